@@ -1,0 +1,26 @@
+// Finds the Chromium the tests drive: CHROMIUM_PATH, then the usual names on PATH.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export function chromiumOrThrow() {
+  const found = findChromium();
+  if (!found) {
+    throw new Error('No Chromium found. Install Debian\'s chromium or set CHROMIUM_PATH to a Chromium executable.');
+  }
+  return found;
+}

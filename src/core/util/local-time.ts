@@ -1,0 +1,104 @@
+// The one owner of local wall-clock time. Stored times are local ISO-8601
+// text without a zone; day keys are the local date. Never toISOString().
+import { format as dfFormat } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+const pad = (n: number, width = 2): string => String(Math.trunc(Math.abs(n))).padStart(width, '0');
+
+function yearText(year: number): string {
+  return year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
+}
+
+/** Local ISO-8601 text without a zone, e.g. "2026-03-08T02:30:00.000". */
+export function toLocalIso(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
+  return (
+    `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_RE =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Parses ISO-8601 text. Without a zone it is local wall-clock time; with "Z"
+ * or an offset it is that instant. Throws on anything else.
+ */
+export function parseLocalIso(text: string): Date {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) throw new RangeError(`Invalid date text: ${text}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000 + 1e-9) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    throw new RangeError(`Invalid date text: ${text}`);
+  }
+  let date: Date;
+  if (zone) {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    const utc = Date.UTC(2000, month - 1, day, hour, minute, second, ms);
+    date = new Date(utc - offsetMin * 60_000);
+    date.setUTCFullYear(year, month - 1, day);
+    date = new Date(date.getTime());
+  } else {
+    date = new Date(2000, month - 1, day, hour, minute, second, ms);
+    date.setFullYear(year, month - 1, day);
+  }
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date text: ${text}`);
+  return date;
+}
+
+/** Like parseLocalIso, but null for null, empty or unreadable text. */
+export function tryParseLocalIso(text: unknown): Date | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    return parseLocalIso(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The local date as YYYY-MM-DD. */
+export function dayKey(date: Date): string {
+  return `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Local midnight of the given date-time's day. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Calendar-day arithmetic in local time; keeps the wall-clock time across daylight-saving changes. */
+export function addLocalDays(date: Date, days: number): Date {
+  const d = new Date(date.getTime());
+  d.setDate(d.getDate() + days);
+  return d;
+}
+
+/** Whole local calendar days from a to b (b − a), independent of daylight saving. */
+export function localDayDifference(a: Date, b: Date): number {
+  const ua = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const ub = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((ub - ua) / 86_400_000);
+}
+
+/** Formats with a date-fns pattern in US English, the app's only locale. */
+export function formatUs(date: Date, pattern: string): string {
+  return dfFormat(date, pattern, { locale: enUS });
+}
+
+/** Minutes since local midnight. */
+export function minutesOfDay(date: Date): number {
+  return date.getHours() * 60 + date.getMinutes();
+}
