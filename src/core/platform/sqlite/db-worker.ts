@@ -1,0 +1,42 @@
+// The page's database worker: holds this page's connection and runs its
+// statements one at a time, off the main thread.
+import { openOpfsConnection } from './opfs';
+import type { EngineConnection } from './engine';
+import type { DbReply, DbRequest } from './protocol';
+import { createExclusiveQueue } from './queue';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const connections: EngineConnection[] = [];
+const byPath = new Map<string, number>();
+const queue = createExclusiveQueue();
+
+async function handle(request: DbRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open': {
+      const known = byPath.get(request.path);
+      if (known !== undefined) return known;
+      const conn = await openOpfsConnection(request.path);
+      connections.push(conn);
+      byPath.set(request.path, connections.length - 1);
+      return connections.length - 1;
+    }
+    case 'execute':
+      return connections[request.conn].execute(request.sql, request.params);
+    case 'batch':
+      return connections[request.conn].batch(request.statements);
+  }
+}
+
+scope.onmessage = (event: MessageEvent<DbRequest>) => {
+  const request = event.data;
+  void queue.run(async () => {
+    let reply: DbReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const e = error as { name?: string; message?: string; code?: number };
+      reply = { id: request.id, ok: false, error: { name: e?.name ?? 'Error', message: e?.message ?? String(error), code: e?.code } };
+    }
+    scope.postMessage(reply);
+  });
+};

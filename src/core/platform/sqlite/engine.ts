@@ -1,0 +1,46 @@
+// Statement execution over a wa-sqlite API handle, shared by the database
+// worker, the direct in-worker driver and the in-memory driver of Node tests.
+import * as SQLite from '@journeyapps/wa-sqlite';
+import type { RawConnection, SqlResult, SqlRow, SqlStatement, SqlValue } from './index';
+
+type Api = ReturnType<typeof SQLite.Factory>;
+
+export class EngineConnection implements RawConnection {
+  constructor(
+    private readonly _sqlite3: Api,
+    private readonly _db: number,
+  ) {}
+
+  async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    const rows: SqlRow[] = [];
+    const api = this._sqlite3;
+    for await (const stmt of api.statements(this._db, sql)) {
+      if (params && params.length > 0) api.bind_collection(stmt, params as SqlValue[]);
+      const columns = api.column_names(stmt);
+      while ((await api.step(stmt)) === SQLite.SQLITE_ROW) {
+        const values = api.row(stmt);
+        const row: SqlRow = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i] as SqlValue;
+        rows.push(row);
+      }
+    }
+    return { rows, changes: api.changes(this._db), lastInsertRowId: Number(api.last_insert_id(this._db)) };
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.execute('BEGIN');
+    try {
+      for (const s of statements) await this.execute(s.sql, s.params);
+      await this.execute('COMMIT');
+    } catch (error) {
+      await this.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this._sqlite3.close(this._db);
+  }
+}
+
+export type { Api as SqliteApi };

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { sqliteConnection } from './index';
+
+function askWorker(message: { path: string; read: string; write?: [string, string] }) {
+  const worker = new Worker(new URL('./second-context.fixture-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) => {
+    worker.onmessage = (e) => {
+      resolve(e.data);
+      worker.terminate();
+    };
+    worker.postMessage(message);
+  });
+}
+
+describe('SQLite on the origin private file system', () => {
+  it('runs statements in the page through its database worker and reports failures', async () => {
+    const db = await sqliteConnection('/bt-basic.db');
+    await db.execute('CREATE TABLE IF NOT EXISTS t (a INTEGER, b TEXT)');
+    await db.execute('DELETE FROM t');
+    const inserted = await db.execute('INSERT INTO t VALUES (?, ?)', [1, 'é ✓']);
+    expect(inserted.changes).toBe(1);
+    expect((await db.execute('SELECT a, b FROM t')).rows).toEqual([{ a: 1, b: 'é ✓' }]);
+    expect((await db.execute('PRAGMA page_size')).rows[0].page_size).toBe(65536);
+    await expect(db.execute('SELECT * FROM missing_table')).rejects.toThrow(/no such table/);
+    await expect(db.batch([{ sql: 'INSERT INTO t VALUES (2, ?)', params: ['x'] }, { sql: 'INSERT INTO nope VALUES (1)' }])).rejects.toThrow();
+    expect((await db.execute('SELECT COUNT(*) AS c FROM t')).rows[0].c).toBe(1);
+  });
+
+  it('shares the file with a worker opened as a second context, both ways', async () => {
+    const path = '/bt-contexts.db';
+    const db = await sqliteConnection(path);
+    await db.execute('CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY, v TEXT)');
+    await db.execute('INSERT OR REPLACE INTO kv VALUES (?, ?)', ['from-page', 'hello']);
+    const reply = await askWorker({ path, read: 'from-page', write: ['from-worker', 'hi back'] });
+    expect(reply).toEqual({ ok: true, value: 'hello' });
+    expect((await db.execute('SELECT v FROM kv WHERE k = ?', ['from-worker'])).rows).toEqual([{ v: 'hi back' }]);
+  });
+});

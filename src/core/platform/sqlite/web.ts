@@ -1,0 +1,95 @@
+// The web drivers: a page talks to its own database worker; a dedicated
+// worker (background capture, status) opens the file itself.
+import type { RawConnection, SqlResult, SqlStatement, SqlValue, SqliteDriver } from './index';
+import type { DbReply, DbRequest } from './protocol';
+
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Omitted<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+class WorkerChannel {
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+
+  constructor() {
+    this._worker = new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'quillmere-db' });
+    this._worker.onmessage = (event: MessageEvent<DbReply>) => {
+      const reply = event.data;
+      const pending = this._pending.get(reply.id);
+      if (!pending) return;
+      this._pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.result);
+      else pending.reject(new SqliteError(reply.error.message, reply.error.code));
+    };
+    this._worker.onerror = (event) => {
+      const error = new SqliteError(`Database worker failed: ${event.message || 'unknown error'}`);
+      for (const p of this._pending.values()) p.reject(error);
+      this._pending.clear();
+    };
+  }
+
+  call<T>(request: Omitted<DbRequest>): Promise<T> {
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._worker.postMessage({ ...request, id });
+    });
+  }
+}
+
+class WorkerConnection implements RawConnection {
+  constructor(
+    private readonly _channel: WorkerChannel,
+    private readonly _conn: number,
+  ) {}
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return this._channel.call<SqlResult>({ op: 'execute', conn: this._conn, sql, params });
+  }
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this._channel.call<void>({ op: 'batch', conn: this._conn, statements });
+  }
+}
+
+const inDedicatedWorker = (): boolean =>
+  typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined' &&
+  typeof (globalThis as { document?: unknown }).document === 'undefined';
+
+export function createWebDriver(): SqliteDriver {
+  if (inDedicatedWorker()) {
+    return {
+      databaseDirectory: '/',
+      async open(path) {
+        const { openOpfsConnection } = await import('./opfs');
+        return openOpfsConnection(path);
+      },
+    };
+  }
+  let channel: WorkerChannel | null = null;
+  return {
+    databaseDirectory: '/',
+    async open(path) {
+      channel ??= new WorkerChannel();
+      const conn = await channel.call<number>({ op: 'open', path });
+      return new WorkerConnection(channel, conn);
+    },
+  };
+}
+
+/** Asks the browser to keep our storage under pressure; false where it declines or cannot. */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    return (await navigator.storage?.persist?.()) ?? false;
+  } catch {
+    return false;
+  }
+}
