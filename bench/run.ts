@@ -1,0 +1,17 @@
+// `npm run bench`: every benchmark, one after another, printing its figures.
+import { runStoreBench } from './store';
+import { runStoreBrowserBench } from './store-browser';
+import { runEegBench } from './eeg';
+import { runPatternsBench } from './patterns';
+
+const benches: Array<[string, () => Promise<void>]> = [
+  ['store', runStoreBench],
+  ['store (browser)', runStoreBrowserBench],
+  ['eeg', runEegBench],
+  ['patterns', runPatternsBench],
+];
+
+for (const [name, run] of benches) {
+  console.log(`\n== ${name} ==`);
+  await run();
+}

@@ -1,0 +1,13 @@
+// Journeys drive the real store of a built app through this page, which is
+// only part of the e2e build.
+import { LocalDbService } from '../../src/core/services/local-db-service';
+import { CaptureEntry } from '../../src/core/models/capture-entry';
+
+declare global {
+  interface Window {
+    quillmere: { db: LocalDbService; CaptureEntry: typeof CaptureEntry };
+  }
+}
+
+window.quillmere = { db: new LocalDbService(), CaptureEntry };
+document.getElementById('ready')!.textContent = 'ready';

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetDatabasesForTests, sqliteConnection } from '../platform/sqlite/index';
+import { BodyBlogEntry } from '../models/body-blog';
+import { CaptureEntry } from '../models/capture-entry';
+import { NutritionFacts, NutritionLog } from '../models/nutrition';
+import { captureDebugLog } from '../util/debug-log';
+import { LocalDbService } from './local-db-service';
+
+const PATH = '/memory/quillmere.db';
+
+const capture = (id: string, timestamp: Date, extra: Partial<ConstructorParameters<typeof CaptureEntry>[0]> = {}) =>
+  new CaptureEntry({ id, timestamp, ...extra });
+
+const entry = (date: Date, headline = 'A calm day') =>
+  new BodyBlogEntry({ date, headline, summary: 'S', fullBody: 'F', mood: 'calm', moodEmoji: '😌', tags: ['rest'] });
+
+let db: LocalDbService;
+
+beforeEach(async () => {
+  await resetDatabasesForTests();
+  db = new LocalDbService();
+});
+
+describe('journal entries and versions', () => {
+  it('reads nothing for a day without a row, and updates nothing there', async () => {
+    const day = new Date(2026, 2, 1);
+    expect(await db.loadEntry(day)).toBeNull();
+    expect(await db.updateUserNote(day, 'note', '🙂')).toBeNull();
+    expect(await db.hasAnyEntries()).toBe(false);
+  });
+
+  it('keeps one row per day, the last save winning, and reads the day back at midnight', async () => {
+    const evening = new Date(2026, 2, 1, 21, 15);
+    await db.saveEntry(entry(evening, 'first'));
+    await db.saveEntry(entry(evening, 'second'));
+    const loaded = await db.loadEntry(new Date(2026, 2, 1, 8));
+    expect(loaded?.headline).toBe('second');
+    expect(loaded?.date).toEqual(new Date(2026, 2, 1));
+    expect(loaded?.tags).toEqual(['rest']);
+    expect((await db.getDebugRows()).map((r) => r.date)).toEqual(['2026-03-01']);
+
+    const updated = await db.updateUserNote(evening, 'slept well', '😊');
+    expect([updated?.userNote, updated?.userMood]).toEqual(['slept well', '😊']);
+    expect(await db.hasAnyEntries()).toBe(true);
+  });
+
+  it('lists at most seven recent entries, newest first, and deletes one day', async () => {
+    for (let d = 1; d <= 9; d++) await db.saveEntry(entry(new Date(2026, 0, d)));
+    const recent = await db.loadRecentEntries();
+    expect(recent.map((e) => e.date.getDate())).toEqual([9, 8, 7, 6, 5, 4, 3]);
+    await db.appendVersion(entry(new Date(2026, 0, 9)), 'draft');
+    await db.deleteEntry(new Date(2026, 0, 9));
+    expect(await db.loadEntry(new Date(2026, 0, 9))).toBeNull();
+    expect(await db.loadVersionsForDate(new Date(2026, 0, 9))).toHaveLength(1);
+  });
+
+  it('appends a version each time, newest first', async () => {
+    const day = new Date(2026, 4, 2, 12);
+    await db.appendVersion(entry(day, 'draft text'), 'draft');
+    await new Promise((r) => setTimeout(r, 5));
+    await db.appendVersion(entry(day, 'ai text').copyWith({ aiGenerated: true }), 'refresh');
+    const versions = await db.loadVersionsForDate(day);
+    expect(versions.map((v) => [v.trigger, v.headline, v.aiGenerated])).toEqual([
+      ['refresh', 'ai text', true],
+      ['draft', 'draft text', false],
+    ]);
+  });
+
+  it('reports the database facts', async () => {
+    const empty = await db.getDbInfo();
+    expect(empty).toMatchObject({ path: PATH, schemaVersion: 11, entryCount: 0, captureCount: 0, oldestEntryDate: null, newestEntryDate: null });
+    await db.saveEntry(entry(new Date(2025, 11, 30)));
+    await db.saveEntry(entry(new Date(2026, 0, 2)));
+    await db.saveCapture(capture('capture_1', new Date()));
+    expect(await db.getDbInfo()).toMatchObject({ entryCount: 2, captureCount: 1, oldestEntryDate: '2025-12-30', newestEntryDate: '2026-01-02' });
+  });
+});
+
+describe('captures', () => {
+  it('stores a new capture and rewrites an edited one under the same id', async () => {
+    const c = capture('capture_10', new Date(2026, 1, 3, 9), { tags: ['a'], userNote: 'hi' });
+    await db.saveCapture(c);
+    await db.saveCapture(c.copyWith({ tags: ['a', 'b'], clearUserNote: true }));
+    const back = await db.loadCapture('capture_10');
+    expect(back?.tags).toEqual(['a', 'b']);
+    expect(back?.userNote).toBeNull();
+    expect(await db.countCaptures()).toBe(1);
+    expect(await db.loadCapture('nope')).toBeNull();
+  });
+
+  it('filters by processed flag, orders newest first and limits', async () => {
+    await db.saveCapture(capture('c1', new Date(2026, 1, 1, 8), { isProcessed: true }));
+    await db.saveCapture(capture('c2', new Date(2026, 1, 1, 9)));
+    await db.saveCapture(capture('c3', new Date(2026, 1, 1, 10)));
+    expect((await db.loadCaptures()).map((c) => c.id)).toEqual(['c3', 'c2', 'c1']);
+    expect((await db.loadCaptures({ isProcessed: false })).map((c) => c.id)).toEqual(['c3', 'c2']);
+    expect((await db.loadCaptures({ isProcessed: true })).map((c) => c.id)).toEqual(['c1']);
+    expect((await db.loadCaptures({ limit: 2 })).map((c) => c.id)).toEqual(['c3', 'c2']);
+    expect(await db.countUnprocessedCaptures()).toBe(2);
+  });
+
+  it('marks a list processed with one stamp, and touches nothing for an empty list', async () => {
+    for (const id of ['m1', 'm2', 'm3', 'm4']) await db.saveCapture(capture(id, new Date(2026, 1, 1, 8)));
+    await db.markCapturesProcessed(['m1', 'm2', 'm3']);
+    const all = await db.loadCaptures();
+    const marked = all.filter((c) => c.isProcessed);
+    expect(marked.map((c) => c.id).sort()).toEqual(['m1', 'm2', 'm3']);
+    expect(new Set(marked.map((c) => c.processedAt?.getTime())).size).toBe(1);
+
+    // A store whose open would fail still accepts an empty list: it never opens.
+    await resetDatabasesForTests();
+    const broken = await sqliteConnection(PATH);
+    await broken.execute('PRAGMA user_version = 2');
+    const fresh = new LocalDbService();
+    await expect(fresh.markCapturesProcessed([])).resolves.toBeUndefined();
+    await expect(fresh.countCaptures()).rejects.toThrow();
+  });
+
+  it('stores metadata text and deletes a capture but not its nutrition logs', async () => {
+    await db.saveCapture(capture('n1', new Date(2026, 1, 1, 8)));
+    await db.updateCaptureAiMetadata('n1', JSON.stringify({ summary: 'Walked', themes: ['movement'] }));
+    expect((await db.loadCapture('n1'))?.aiMetadata?.summary).toBe('Walked');
+    const log = new NutritionLog({
+      barcode: '3017620422003',
+      productName: 'Hazelnut spread',
+      per100g: new NutritionFacts({ energyKcal: 539 } as never),
+      scannedAt: new Date(2026, 1, 1, 8, 1),
+    });
+    await db.saveNutritionLog(log, 'n1');
+    await db.saveNutritionLog(log, null);
+    await db.deleteCapture('n1');
+    expect(await db.loadCapture('n1')).toBeNull();
+    const rows = (await (await sqliteConnection(PATH)).execute('SELECT capture_id, barcode, scanned_at FROM nutrition_logs ORDER BY id')).rows;
+    expect(rows).toEqual([
+      { capture_id: 'n1', barcode: '3017620422003', scanned_at: '2026-02-01T08:01:00.000' },
+      { capture_id: null, barcode: '3017620422003', scanned_at: '2026-02-01T08:01:00.000' },
+    ]);
+  });
+
+  it('fails the whole query on a broken tags column', async () => {
+    await db.saveCapture(capture('t1', new Date(2026, 1, 1, 8)));
+    await (await sqliteConnection(PATH)).execute("UPDATE captures SET tags = '[broken' WHERE id = 't1'");
+    await expect(db.loadCaptures()).rejects.toThrow();
+  });
+
+  it('lists signal sessions newest first, a damaged session coming back without it', async () => {
+    const log = captureDebugLog();
+    try {
+      await db.saveCapture(capture('plain', new Date(2026, 1, 1, 7)));
+      const raw = await sqliteConnection(PATH);
+      await db.saveCapture(capture('sig_1', new Date(2026, 1, 1, 8)));
+      await raw.execute(
+        `UPDATE captures SET signal_session = ? WHERE id = 'sig_1'`,
+        [JSON.stringify({ source_id: 'ads1299', source_name: 'ADS1299', device: null, channels: [{ label: 'Fp1' }], samples: [{ t: 1, ch: [1.5] }] })],
+      );
+      await db.saveCapture(capture('sig_2', new Date(2026, 1, 1, 9)));
+      await raw.execute(`UPDATE captures SET signal_session = '' WHERE id = 'sig_2'`);
+      const sessions = await db.loadSignalSessions();
+      expect(sessions.map((c) => c.id)).toEqual(['sig_2', 'sig_1']);
+      expect(sessions[0].signalSession).toBeNull();
+      expect(sessions[1].signalSession?.sampleRateHz).toBe(250);
+      expect(log.lines.some((l) => l.startsWith('[SignalSession] decode error: '))).toBe(true);
+    } finally {
+      log.stop();
+    }
+  });
+});
+
+describe('one-day capture queries', () => {
+  const originalTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = originalTz;
+  });
+
+  it.each(['America/Los_Angeles', 'Asia/Tokyo'])('take the local day in %s', async (zone) => {
+    process.env.TZ = zone;
+    await db.saveCapture(capture('late', new Date(2026, 5, 10, 23, 59, 59)));
+    await db.saveCapture(capture('next', new Date(2026, 5, 11, 0, 0, 0)));
+    await db.saveCapture(capture('early', new Date(2026, 5, 10, 0, 0, 0), { isProcessed: true }));
+    const day = new Date(2026, 5, 10, 12);
+    expect((await db.loadCapturesForDate(day)).map((c) => c.id)).toEqual(['early', 'late']);
+    expect((await db.loadUnprocessedCapturesForDate(day)).map((c) => c.id)).toEqual(['late']);
+  });
+});
+
+describe('settings', () => {
+  it('reads null for an unknown key and keeps the last value written', async () => {
+    expect(await db.getSetting('theme_mode')).toBeNull();
+    await db.setSetting('theme_mode', 'dark');
+    await db.setSetting('theme_mode', 'light');
+    expect(await new LocalDbService().getSetting('theme_mode')).toBe('light');
+  });
+});

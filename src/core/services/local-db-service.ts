@@ -1,0 +1,317 @@
+// The one gateway to the store: entries, versions, captures, nutrition logs
+// and the string settings. Holds no cache; every call asks the database.
+import { databaseDirectory, sqliteConnection, type SqlConnection, type SqlRow, type SqlValue } from '../platform/sqlite/index';
+import { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
+import { CaptureEntry } from '../models/capture-entry';
+import type { NutritionLog } from '../models/nutrition';
+import { addLocalDays, dayKey, startOfLocalDay, toLocalIso } from '../util/local-time';
+import { DB_NAME, DB_VERSION, migrate } from './local-db-schema';
+
+export class DbInfo {
+  constructor(
+    readonly path: string,
+    readonly schemaVersion: number,
+    readonly entryCount: number,
+    readonly captureCount: number,
+    readonly oldestEntryDate: string | null,
+    readonly newestEntryDate: string | null,
+  ) {}
+}
+
+const ENTRY_COLUMNS = [
+  'date',
+  'headline',
+  'summary',
+  'full_body',
+  'mood',
+  'mood_emoji',
+  'tags',
+  'user_note',
+  'user_mood',
+  'snapshot',
+  'ai_generated',
+] as const;
+
+export const CAPTURE_COLUMNS = [
+  'id',
+  'timestamp',
+  'is_processed',
+  'user_note',
+  'user_mood',
+  'tags',
+  'health_data',
+  'environment_data',
+  'location_data',
+  'calendar_events',
+  'processed_at',
+  'ai_insights',
+  'source',
+  'trigger',
+  'execution_duration_ms',
+  'errors',
+  'battery_level',
+  'ai_metadata',
+  'ble_hr_session',
+  'nutrition_data',
+  'signal_session',
+] as const;
+
+// Migration state per shared connection: a new context (or a reset test) migrates afresh.
+const migrated = new WeakMap<SqlConnection, Promise<void>>();
+
+async function joinPath(): Promise<string> {
+  const dir = await databaseDirectory();
+  return dir.endsWith('/') ? `${dir}${DB_NAME}` : `${dir}/${DB_NAME}`;
+}
+
+/** Opens and migrates once per context and path; a failed open is tried again by the next call. */
+async function openShared(path: string): Promise<SqlConnection> {
+  const connection = await sqliteConnection(path);
+  let pending = migrated.get(connection);
+  if (!pending) {
+    pending = connection.exclusive((raw) => migrate(raw));
+    migrated.set(connection, pending);
+    pending.catch(() => {
+      if (migrated.get(connection) === pending) migrated.delete(connection);
+    });
+  }
+  await pending;
+  return connection;
+}
+
+const toValue = (value: unknown): SqlValue => {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  return JSON.stringify(value);
+};
+
+function insertStatement(table: string, columns: readonly string[], row: Record<string, unknown>, replace: boolean) {
+  const values = columns.map((c) => toValue(row[c]));
+  const verb = replace ? 'INSERT OR REPLACE' : 'INSERT';
+  return {
+    sql: `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: values,
+  };
+}
+
+export class LocalDbService {
+  private _db: SqlConnection | null = null;
+
+  private async _database(): Promise<SqlConnection> {
+    if (!this._db) this._db = await openShared(await joinPath());
+    return this._db;
+  }
+
+  private async _query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await (await this._database()).execute(sql, params)).rows;
+  }
+
+  private _fromRow(row: SqlRow): BodyBlogEntry {
+    return BodyBlogEntry.fromJson({ ...row, date: `${row.date as string}T00:00:00.000` });
+  }
+
+  private _toRow(entry: BodyBlogEntry): Record<string, unknown> {
+    const json = entry.toJson() as Record<string, unknown>;
+    const row: Record<string, unknown> = {};
+    for (const column of ENTRY_COLUMNS) row[column] = json[column];
+    row.date = dayKey(entry.date);
+    return row;
+  }
+
+  // Journal entries
+
+  async loadEntry(date: Date): Promise<BodyBlogEntry | null> {
+    const rows = await this._query('SELECT * FROM entries WHERE date = ? LIMIT 1', [dayKey(date)]);
+    return rows.length ? this._fromRow(rows[0]) : null;
+  }
+
+  async saveEntry(entry: BodyBlogEntry): Promise<void> {
+    const s = insertStatement('entries', ENTRY_COLUMNS, this._toRow(entry), true);
+    await (await this._database()).execute(s.sql, s.params);
+  }
+
+  async updateUserNote(date: Date, note: string | null, mood: string | null): Promise<BodyBlogEntry | null> {
+    const db = await this._database();
+    const result = await db.execute('UPDATE entries SET user_note = ?, user_mood = ? WHERE date = ?', [note, mood, dayKey(date)]);
+    return result.changes > 0 ? this.loadEntry(date) : null;
+  }
+
+  async loadRecentEntries(): Promise<BodyBlogEntry[]> {
+    return (await this._query('SELECT * FROM entries ORDER BY date DESC LIMIT 7')).map((r) => this._fromRow(r));
+  }
+
+  async hasAnyEntries(): Promise<boolean> {
+    const rows = await this._query('SELECT COUNT(*) as count FROM entries LIMIT 1');
+    return Number(rows[0]?.count ?? 0) >= 1;
+  }
+
+  async deleteEntry(date: Date): Promise<void> {
+    await this._query('DELETE FROM entries WHERE date = ?', [dayKey(date)]);
+  }
+
+  async getDebugRows(): Promise<SqlRow[]> {
+    return this._query('SELECT date, mood, mood_emoji, tags, user_note, user_mood FROM entries ORDER BY date DESC');
+  }
+
+  // Versions
+
+  async appendVersion(entry: BodyBlogEntry, trigger: string): Promise<void> {
+    await this._query(
+      'INSERT INTO body_blog_versions (date, generated_at, trigger, headline, summary, full_body, mood, mood_emoji, tags, ai_generated) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        dayKey(entry.date),
+        toLocalIso(new Date()),
+        trigger,
+        entry.headline,
+        entry.summary,
+        entry.fullBody,
+        entry.mood,
+        entry.moodEmoji,
+        JSON.stringify(entry.tags),
+        entry.aiGenerated ? 1 : 0,
+      ],
+    );
+  }
+
+  async loadVersionsForDate(date: Date): Promise<BodyBlogVersion[]> {
+    const rows = await this._query('SELECT * FROM body_blog_versions WHERE date = ? ORDER BY generated_at DESC', [dayKey(date)]);
+    return rows.map((r) => BodyBlogVersion.fromJson(r));
+  }
+
+  // Captures
+
+  async saveCapture(capture: CaptureEntry): Promise<void> {
+    const s = insertStatement('captures', CAPTURE_COLUMNS, capture.toJson() as Record<string, unknown>, true);
+    await (await this._database()).execute(s.sql, s.params);
+  }
+
+  async loadCapture(id: string): Promise<CaptureEntry | null> {
+    const rows = await this._query('SELECT * FROM captures WHERE id = ? LIMIT 1', [id]);
+    return rows.length ? CaptureEntry.fromJson(rows[0]) : null;
+  }
+
+  async loadCaptures(options: { isProcessed?: boolean; limit?: number } = {}): Promise<CaptureEntry[]> {
+    const params: SqlValue[] = [];
+    let sql = 'SELECT * FROM captures';
+    if (options.isProcessed !== undefined) {
+      sql += ' WHERE is_processed = ?';
+      params.push(options.isProcessed ? 1 : 0);
+    }
+    sql += ' ORDER BY timestamp DESC';
+    if (options.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(Math.trunc(options.limit));
+    }
+    return (await this._query(sql, params)).map((r) => CaptureEntry.fromJson(r));
+  }
+
+  // The text range lets the timestamp index find the day; date() decides it.
+  private _dayRange(date: Date): SqlValue[] {
+    return [dayKey(date), dayKey(addLocalDays(startOfLocalDay(date), 1)), dayKey(date)];
+  }
+
+  async loadCapturesForDate(date: Date): Promise<CaptureEntry[]> {
+    const rows = await this._query(
+      'SELECT * FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? ORDER BY timestamp ASC',
+      this._dayRange(date),
+    );
+    return rows.map((r) => CaptureEntry.fromJson(r));
+  }
+
+  async loadUnprocessedCapturesForDate(date: Date): Promise<CaptureEntry[]> {
+    const rows = await this._query(
+      'SELECT * FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? AND is_processed = 0 ORDER BY timestamp ASC',
+      this._dayRange(date),
+    );
+    return rows.map((r) => CaptureEntry.fromJson(r));
+  }
+
+  async loadSignalSessions(): Promise<CaptureEntry[]> {
+    const rows = await this._query('SELECT * FROM captures WHERE signal_session IS NOT NULL ORDER BY timestamp DESC');
+    return rows.map((r) => CaptureEntry.fromJson(r));
+  }
+
+  async countCaptures(): Promise<number> {
+    const rows = await this._query('SELECT COUNT(*) as c FROM captures');
+    return Number(rows[0]?.c ?? 0);
+  }
+
+  /** Number of captures still waiting for processing, counted in SQL. */
+  async countUnprocessedCaptures(): Promise<number> {
+    const rows = await this._query('SELECT COUNT(*) as c FROM captures WHERE is_processed = 0');
+    return Number(rows[0]?.c ?? 0);
+  }
+
+  async markCapturesProcessed(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const stamp = toLocalIso(new Date());
+    const db = await this._database();
+    await db.batch(
+      ids.map((id) => ({ sql: 'UPDATE captures SET is_processed = 1, processed_at = ? WHERE id = ?', params: [stamp, id] })),
+    );
+  }
+
+  async updateCaptureAiMetadata(id: string, metadataJson: string): Promise<void> {
+    await this._query('UPDATE captures SET ai_metadata = ? WHERE id = ?', [metadataJson, id]);
+  }
+
+  async deleteCapture(id: string): Promise<void> {
+    await this._query('DELETE FROM captures WHERE id = ?', [id]);
+  }
+
+  // Nutrition logs
+
+  async saveNutritionLog(log: NutritionLog, captureId: string | null): Promise<void> {
+    await this._query(
+      'INSERT INTO nutrition_logs (capture_id, barcode, product_name, brand, nutri_score, nova_group, per_100g, serving_size, per_serving, image_url, scanned_at, quantity_note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        captureId,
+        log.barcode,
+        log.productName,
+        log.brand ?? null,
+        log.nutriScore ?? null,
+        log.novaGroup ?? null,
+        log.per100g ? JSON.stringify(log.per100g.toJson()) : null,
+        log.servingSize ?? null,
+        log.perServing ? JSON.stringify(log.perServing.toJson()) : null,
+        log.imageUrl ?? null,
+        toLocalIso(log.scannedAt),
+        log.quantityNote ?? null,
+      ],
+    );
+  }
+
+  // Settings
+
+  async getSetting(key: string): Promise<string | null> {
+    const rows = await this._query('SELECT value FROM settings WHERE key = ? LIMIT 1', [key]);
+    return rows.length ? (rows[0].value as string) : null;
+  }
+
+  async setSetting(key: string, value: string): Promise<void> {
+    await this._query('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  // Database facts
+
+  async getDatabasePath(): Promise<string> {
+    return joinPath();
+  }
+
+  async getDbInfo(): Promise<DbInfo> {
+    const entries = await this._query('SELECT COUNT(*) as c FROM entries');
+    const captures = await this._query('SELECT COUNT(*) as c FROM captures');
+    const oldest = await this._query('SELECT date FROM entries ORDER BY date ASC LIMIT 1');
+    const newest = await this._query('SELECT date FROM entries ORDER BY date DESC LIMIT 1');
+    return new DbInfo(
+      await this.getDatabasePath(),
+      DB_VERSION,
+      Number(entries[0]?.c ?? 0),
+      Number(captures[0]?.c ?? 0),
+      (oldest[0]?.date as string | undefined) ?? null,
+      (newest[0]?.date as string | undefined) ?? null,
+    );
+  }
+}
