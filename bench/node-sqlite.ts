@@ -2,12 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createMemoryDriver } from '../src/core/platform/sqlite/standin';
-import { useSqliteDriverFactory } from '../src/core/platform/sqlite/index';
+import { installSqliteDriverFactory } from '../src/core/platform/sqlite/index';
 
-export function useMemorySqlite(): void {
+export function installMemorySqlite(): void {
   const require = createRequire(import.meta.url);
   const wasmBinary = readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm'));
-  useSqliteDriverFactory(() => createMemoryDriver(wasmBinary));
+  installSqliteDriverFactory(() => createMemoryDriver(wasmBinary));
 }
 
 export async function timeIt<T>(work: () => Promise<T>, repeat = 5): Promise<{ ms: number; result: T }> {

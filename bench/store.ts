@@ -2,10 +2,10 @@
 import { CaptureEntry, CaptureHealthData } from '../src/core/models/capture-entry';
 import { getConnectionForBench } from './store-fixture';
 import { LocalDbService } from '../src/core/services/local-db-service';
-import { fmtMs, timeIt, useMemorySqlite } from './node-sqlite';
+import { fmtMs, timeIt, installMemorySqlite } from './node-sqlite';
 
 export async function runStoreBench(): Promise<void> {
-  useMemorySqlite();
+  installMemorySqlite();
   const db = new LocalDbService();
   const total = 100_000;
   const start = new Date(2025, 0, 1, 8).getTime();

@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createMemoryDriver } from '../src/core/platform/sqlite/standin';
-import { useSqliteDriverFactory } from '../src/core/platform/sqlite/index';
+import { installSqliteDriverFactory } from '../src/core/platform/sqlite/index';
 import { setDebugLogPrinting } from '../src/core/util/debug-log';
 
 const require = createRequire(import.meta.url);
 const wasmBinary = readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm'));
 
-useSqliteDriverFactory(() => createMemoryDriver(wasmBinary));
+installSqliteDriverFactory(() => createMemoryDriver(wasmBinary));
 setDebugLogPrinting(process.env.DEBUG_LOG === '1');

@@ -98,7 +98,7 @@ export function sqliteConnection(path: string): Promise<SqlConnection> {
 let driverFactory: (() => SqliteDriver) | null = null;
 
 /** Installs a driver made fresh by `factory` now and at every resetDatabasesForTests(). */
-export function useSqliteDriverFactory(factory: () => SqliteDriver): void {
+export function installSqliteDriverFactory(factory: () => SqliteDriver): void {
   driverFactory = factory;
   setSqliteDriver(factory());
 }
