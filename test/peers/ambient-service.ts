@@ -1,0 +1,188 @@
+// Fake of the maker's ambient-conditions web service for unit tests and
+// journeys: "/scan?lat=&lon=", "/geoip" and "/health" on 127.0.0.1 at a random
+// port, replying with recorded-format JSON. Replies can be scripted per route
+// (status, body, wrong kinds, delays, hangs); every request is recorded.
+// Node built-ins only, so any Node process can start it.
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+
+// Captured before any test installs fake timers: delays stay real.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+export type AmbientRoute = '/scan' | '/geoip' | '/health';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path without the query. */
+  path: string;
+  /** Path and query as sent. */
+  url: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+}
+
+export interface FakeReply {
+  status?: number;
+  /** Serialised as the body; ignored when `body` is given. */
+  json?: unknown;
+  /** Raw body (text is sent as UTF-8). */
+  body?: string | Uint8Array;
+  /** Defaults to "application/json; charset=utf-8"; null sends none. */
+  contentType?: string | null;
+  /** Answer only after this many (real) milliseconds. */
+  delayMs?: number;
+  /** Never answer; the request stays open until close(). */
+  hang?: boolean;
+}
+
+export type ReplyScript = FakeReply | ((request: RecordedRequest) => FakeReply);
+
+export interface FakeAmbientService {
+  baseUrl: string;
+  /** Every non-preflight request, in arrival order. */
+  requests: RecordedRequest[];
+  /** CORS preflights, kept apart so counts above stay simple. */
+  preflights: RecordedRequest[];
+  requestsTo(route: AmbientRoute): RecordedRequest[];
+  /** Replaces the route's reply until reset(). */
+  reply(route: AmbientRoute, script: ReplyScript): void;
+  /** Uses the reply for the route's next request only. */
+  replyOnce(route: AmbientRoute, script: ReplyScript): void;
+  /** Back to the recorded replies; forgets recorded requests. */
+  reset(): void;
+  /** Resolves with the next request to the route (or any route). */
+  waitForRequest(route?: AmbientRoute): Promise<RecordedRequest>;
+  close(): Promise<void>;
+}
+
+const fixture = (name: string): unknown =>
+  JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8'));
+
+/** Fresh copies of the recorded replies, for tests to alter. */
+export const ambientFixtures = {
+  scan: (): Record<string, unknown> => fixture('ambient-scan-london.json') as Record<string, unknown>,
+  geoip: (): Record<string, unknown> => fixture('ambient-geoip.json') as Record<string, unknown>,
+  health: (): Record<string, unknown> => ({ status: 'ok', service: 'ambient', version: '2.3.1' }),
+};
+
+const defaultReplies = (): Record<AmbientRoute, ReplyScript> => ({
+  '/scan': () => ({ json: ambientFixtures.scan() }),
+  '/geoip': () => ({ json: ambientFixtures.geoip() }),
+  '/health': () => ({ json: ambientFixtures.health() }),
+});
+
+function record(req: IncomingMessage): RecordedRequest {
+  const url = req.url ?? '/';
+  const parsed = new URL(url, 'http://127.0.0.1');
+  return {
+    method: req.method ?? 'GET',
+    path: parsed.pathname,
+    url,
+    query: Object.fromEntries(parsed.searchParams),
+    headers: req.headers,
+  };
+}
+
+function allowCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  if (req.method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    res.setHeader('Access-Control-Max-Age', '600');
+    if (req.headers['access-control-request-private-network']) {
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    }
+  }
+}
+
+export async function startFakeAmbientService(): Promise<FakeAmbientService> {
+  let replies = defaultReplies();
+  let once: Partial<Record<AmbientRoute, ReplyScript[]>> = {};
+  const requests: RecordedRequest[] = [];
+  const preflights: RecordedRequest[] = [];
+  const waiters: { route?: AmbientRoute; resolve: (r: RecordedRequest) => void }[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const send = (res: ServerResponse, reply: FakeReply) => {
+    const body =
+      reply.body !== undefined
+        ? typeof reply.body === 'string'
+          ? Buffer.from(reply.body, 'utf8')
+          : Buffer.from(reply.body)
+        : Buffer.from(reply.json === undefined ? '' : JSON.stringify(reply.json), 'utf8');
+    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    if (contentType !== null) res.setHeader('Content-Type', contentType);
+    res.setHeader('Content-Length', body.length);
+    res.statusCode = reply.status ?? 200;
+    res.end(body);
+  };
+
+  const server = createServer((req, res) => {
+    allowCors(req, res);
+    const request = record(req);
+    if (request.method === 'OPTIONS') {
+      preflights.push(request);
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    requests.push(request);
+    for (const waiter of [...waiters]) {
+      if (!waiter.route || waiter.route === request.path) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(request);
+      }
+    }
+    const route = request.path as AmbientRoute;
+    if (!(route in replies) || request.method !== 'GET') {
+      send(res, { status: 404, json: { error: 'Not found' } });
+      return;
+    }
+    const script = once[route]?.shift() ?? replies[route];
+    const reply = typeof script === 'function' ? script(request) : script;
+    if (reply.hang) return;
+    if (reply.delayMs) {
+      const timer = realSetTimeout(() => {
+        timers.delete(timer);
+        if (!res.destroyed) send(res, reply);
+      }, reply.delayMs);
+      timers.add(timer);
+      return;
+    }
+    send(res, reply);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    preflights,
+    requestsTo: (route) => requests.filter((r) => r.path === route),
+    reply: (route, script) => {
+      replies[route] = script;
+    },
+    replyOnce: (route, script) => {
+      (once[route] ??= []).push(script);
+    },
+    reset: () => {
+      replies = defaultReplies();
+      once = {};
+      requests.length = 0;
+      preflights.length = 0;
+    },
+    waitForRequest: (route) => new Promise((resolve) => waiters.push({ route, resolve })),
+    close: async () => {
+      for (const timer of timers) realClearTimeout(timer);
+      timers.clear();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
