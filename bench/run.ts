@@ -1,12 +1,14 @@
 // `npm run bench`: every benchmark, one after another, printing its figures.
 import { runStoreBench } from './store';
 import { runStoreBrowserBench } from './store-browser';
+import { runCaptureBench } from './capture';
 import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
   ['store (browser)', runStoreBrowserBench],
+  ['capture', runCaptureBench],
   ['eeg', runEegBench],
   ['patterns', runPatternsBench],
 ];

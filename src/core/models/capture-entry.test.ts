@@ -236,3 +236,43 @@ describe('in the store', () => {
     expect((await db.loadCapture(capture.id))!.toJson()).toEqual(capture.toJson());
   });
 });
+
+describe('stored EEG sessions', () => {
+  const sessionText = JSON.stringify({
+    source_id: 'halvane',
+    source_name: 'Halvane 8',
+    device: null,
+    channels: [{ label: 'C3', unit: 'µV', default_scale: null }],
+    sample_rate_hz: 250,
+    samples: [{ t: 1_000_000, ch: [1.25] }],
+  });
+
+  it('decodes a session only when it is read, and once', () => {
+    const log = captureDebugLog();
+    try {
+      const broken = CaptureEntry.fromJson({ ...bare().toJson(), signal_session: '{"source_id":' });
+      expect(log.lines).toEqual([]);
+      expect(broken.signalSession).toBeNull();
+      expect(broken.signalSession).toBeNull();
+      expect(log.lines.filter((l) => l.startsWith('[SignalSession] decode error: '))).toHaveLength(1);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it.each([
+    ['a readable session', sessionText],
+    ['a damaged session, kept rather than erased', '{"source_id":'],
+  ])('writes %s back as it was read, through copies and spreads', (_label, text) => {
+    const read = CaptureEntry.fromJson({ ...bare().toJson(), signal_session: text });
+    const copies = [read, read.copyWith({ tags: ['event:blink'] }), new CaptureEntry({ ...read, userMood: '🙂' })];
+    for (const copy of copies) expect(copy.toJson().signal_session).toBe(text);
+    expect(read.copyWith({ tags: ['x'] }).signalSession?.samples.length ?? null).toBe(text === sessionText ? 1 : null);
+  });
+
+  it('replaces the session when a copy is given a new one', () => {
+    const read = CaptureEntry.fromJson({ ...bare().toJson(), signal_session: sessionText });
+    const next = read.signalSession!.copyWith({ sourceName: 'Renamed' });
+    expect(JSON.parse(read.copyWith({ signalSession: next }).toJson().signal_session as string).source_name).toBe('Renamed');
+  });
+});

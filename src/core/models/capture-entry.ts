@@ -61,6 +61,27 @@ export interface CaptureEntryChanges {
   signalSession?: SignalSession | null;
 }
 
+/** A stored session text, decoded once when first asked for; written back as it was read. */
+export class StoredSignalSession {
+  private _decoded: SignalSession | null | undefined;
+  private constructor(readonly text: string) {}
+
+  static from(text: string | null): StoredSignalSession | null {
+    return text === null ? null : new StoredSignalSession(text);
+  }
+
+  get session(): SignalSession | null {
+    if (this._decoded === undefined) this._decoded = SignalSession.decode(this.text);
+    return this._decoded;
+  }
+}
+
+function signalSessionText(source: SignalSession | StoredSignalSession | null): string | null {
+  if (source === null) return null;
+  // A text that does not decode is kept as it was, never erased by a save.
+  return source instanceof StoredSignalSession ? source.text : source.encode();
+}
+
 const copyDate = (date: Date | null | undefined): Date | null => (date ? new Date(date.getTime()) : null);
 
 /** Whole milliseconds, rounded toward zero. */
@@ -90,7 +111,8 @@ export class CaptureEntry implements CaptureEntryFields {
   readonly batteryLevel: number | null;
   readonly bleHrSession: BleHrSession | null;
   readonly nutritionData: readonly NutritionLog[];
-  readonly signalSession: SignalSession | null;
+  /** The session, or the stored text it is decoded from on first read. Own and enumerable, so spreads carry it. */
+  readonly _signalSessionSource: SignalSession | StoredSignalSession | null;
 
   /** Also the way to change fields copyWith keeps: new CaptureEntry({ ...capture, aiMetadata }). */
   constructor(fields: CaptureEntryInit) {
@@ -114,8 +136,17 @@ export class CaptureEntry implements CaptureEntryFields {
     this.batteryLevel = fields.batteryLevel ?? null;
     this.bleHrSession = fields.bleHrSession ?? null;
     this.nutritionData = Object.freeze([...(fields.nutritionData ?? [])]);
-    this.signalSession = fields.signalSession ?? null;
+    this._signalSessionSource =
+      'signalSession' in fields
+        ? (fields.signalSession ?? null)
+        : ((fields as { _signalSessionSource?: SignalSession | StoredSignalSession | null })._signalSessionSource ?? null);
     Object.freeze(this);
+  }
+
+  /** Decoded on first read: list queries carry sessions of tens of megabytes they never show. */
+  get signalSession(): SignalSession | null {
+    const source = this._signalSessionSource;
+    return source instanceof StoredSignalSession ? source.session : source;
   }
 
   /** A null or missing value keeps the current one; every other field is kept. */
@@ -126,7 +157,7 @@ export class CaptureEntry implements CaptureEntryFields {
       userNote: changes.clearUserNote ? null : (changes.userNote ?? this.userNote),
       errors: changes.errors ?? this.errors,
       executionDuration: changes.executionDuration ?? this.executionDuration,
-      signalSession: changes.signalSession ?? this.signalSession,
+      ...(changes.signalSession != null ? { signalSession: changes.signalSession } : {}),
     });
   }
 
@@ -154,7 +185,7 @@ export class CaptureEntry implements CaptureEntryFields {
       battery_level: this.batteryLevel,
       ble_hr_session: this.bleHrSession ? this.bleHrSession.encode() : null,
       nutrition_data: this.nutritionData.length > 0 ? NutritionLog.encodeList(this.nutritionData) : null,
-      signal_session: this.signalSession ? this.signalSession.encode() : null,
+      signal_session: signalSessionText(this._signalSessionSource),
     };
   }
 
@@ -190,7 +221,7 @@ export class CaptureEntry implements CaptureEntryFields {
       batteryLevel: optionalInt(row, 'battery_level'),
       bleHrSession: BleHrSession.decode(textOrNull(row.ble_hr_session)),
       nutritionData: NutritionLog.decodeList(textOrNull(row.nutrition_data)),
-      signalSession: SignalSession.decode(textOrNull(row.signal_session)),
-    });
+      _signalSessionSource: StoredSignalSession.from(textOrNull(row.signal_session)),
+    } as CaptureEntryInit);
   }
 }
