@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { findChromium } from './scripts/chromium.mjs';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 const chromium = findChromium() ?? undefined;
 const asRoot = process.getuid?.() === 0;
@@ -35,13 +35,7 @@ export default defineConfig({
               launchOptions: {
                 executablePath: chromium,
                 args: [
-                  '--disable-gpu',
-                  '--disable-quic',
-                  '--no-first-run',
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--disable-sync',
-                  '--enable-features=WebBluetooth',
+                  ...chromiumArgs,
                   ...(asRoot ? ['--no-sandbox'] : []),
                 ],
               },

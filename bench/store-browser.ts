@@ -2,8 +2,7 @@
 // 28 MB EEG session (10 minutes, 16 channels, 250 Hz) through the real store.
 import { build, preview } from 'vite';
 import { chromium } from 'playwright';
-import { findChromium } from '../scripts/chromium.mjs';
-import { chromiumArgs } from '../playwright.config';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 export async function runStoreBrowserBench(): Promise<void> {
   const executablePath = findChromium();

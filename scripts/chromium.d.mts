@@ -1,2 +1,3 @@
 export function findChromium(): string | null;
 export function chromiumOrThrow(): string;
+export const chromiumArgs: string[];

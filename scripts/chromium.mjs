@@ -24,3 +24,14 @@ export function chromiumOrThrow() {
   }
   return found;
 }
+
+// This machine's network is closed: without these Chromium keeps dialling out.
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-features=WebBluetooth',
+];
