@@ -2,8 +2,7 @@ import { test, expect, chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
-import { chromiumArgs } from '../playwright.config';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const HARNESS = '/e2e/harness/store.html';
 
