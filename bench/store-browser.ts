@@ -26,8 +26,8 @@ export async function runStoreBrowserBench(): Promise<void> {
         t: start + i * 4000,
         ch: Array.from({ length: 16 }, (_, c) => Math.round(Math.sin(i / 10 + c) * 5000) / 100 - 12.34),
       }));
-      const session = JSON.stringify({ source_id: 'halvane16', source_name: 'Halvane 16', device: null, channels, sample_rate_hz: 250, samples });
-      const row = { id: `sig_${Date.now()}`, timestamp: '2026-01-01T10:00:00.000', signal_session: session };
+      const sessionText = JSON.stringify({ source_id: 'halvane16', source_name: 'Halvane 16', device: null, channels, sample_rate_hz: 250, samples });
+      const row = { id: `sig_${Date.now()}`, timestamp: '2026-01-01T10:00:00.000', signal_session: sessionText };
       const capture = CaptureEntry.fromJson(row);
       const t0 = performance.now();
       await db.saveCapture(capture);
@@ -36,25 +36,25 @@ export async function runStoreBrowserBench(): Promise<void> {
       const t2 = performance.now();
       const back = await db.loadCapture(row.id);
       const t3 = performance.now();
-      // The share of encoding and decoding in those figures.
-      const json = capture.toJson();
+      // Sessions decode on first read and encode only when built anew.
+      const decoded = back?.signalSession;
       const t4 = performance.now();
-      CaptureEntry.fromJson(json);
+      decoded?.encode();
       const t5 = performance.now();
       return {
-        mb: session.length / 1e6,
+        mb: sessionText.length / 1e6,
         save: t1 - t0,
         resave: t2 - t1,
         read: t3 - t2,
-        encode: t4 - t3,
-        decode: t5 - t4,
-        samples: back?.signalSession?.samples.length ?? 0,
+        decode: t4 - t3,
+        encode: t5 - t4,
+        samples: decoded?.samples.length ?? 0,
       };
     });
     console.log(
       `store (browser): ${figures.mb.toFixed(1)} MB session (${figures.samples} samples read back): ` +
         `save ${figures.save.toFixed(0)} ms, re-save ${figures.resave.toFixed(0)} ms, read ${figures.read.toFixed(0)} ms ` +
-        `(of which row encode ${figures.encode.toFixed(0)} ms, row decode ${figures.decode.toFixed(0)} ms)`,
+        `(session decode ${figures.decode.toFixed(0)} ms, encode ${figures.encode.toFixed(0)} ms, not included)`,
     );
   } finally {
     await browser.close();
