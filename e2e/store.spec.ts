@@ -15,11 +15,16 @@ const setSetting = (page: Page, key: string, value: string) =>
   page.evaluate(([k, v]) => window.quillmere.db.setSetting(k, v), [key, value] as const);
 const getSetting = (page: Page, key: string) => page.evaluate((k) => window.quillmere.db.getSetting(k), key);
 
-test('the app opens its database and shows its figures', async ({ page }) => {
+const homeHeading = (page: Page) => page.getByRole('heading', { name: 'Quillmere', level: 1 });
+
+test('the app opens its database and shows the home screen', async ({ page }) => {
+  await openHarness(page);
+  await setSetting(page, 'theme_mode', 'light');
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Quillmere' })).toBeVisible();
-  await expect(page.getByTestId('db-version')).toHaveText('11');
-  await expect(page.getByTestId('db-path')).toHaveText('/quillmere.db');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(homeHeading(page)).toBeVisible();
+  // The theme mode the header shows was read from the app's own database.
+  await expect(page.getByRole('button', { name: 'Light mode' })).toBeVisible();
 });
 
 test('a setting survives a reload', async ({ page }) => {
@@ -76,13 +81,14 @@ test('two tabs write side by side and each sees the other', async ({ context }) 
 
 test('the app shell opens offline once the service worker has it', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByTestId('db-version')).toHaveText('11');
+  await expect(homeHeading(page)).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Quillmere' })).toBeVisible();
-  await expect(page.getByTestId('db-version')).toHaveText('11');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(homeHeading(page)).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
   await context.setOffline(false);
 });

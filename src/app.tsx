@@ -1,42 +1,36 @@
-import { useEffect, useState } from 'react';
-import { DbInfo, LocalDbService } from './core/services/local-db-service';
+// The root view: the service container's scope, the theme of the watched mode
+// and the router's page stack.
+import { useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Container } from './core/services/container';
+import { AppRouterView } from './core/router/navigation';
+import type { StackRouter } from './core/router/stack-router';
+import { AppTheme } from './core/theme/app-theme';
+import { themeModeProvider } from './core/theme/theme-mode';
+import { ContainerScope, useWatch } from './core/widgets/container-scope';
+import { SnackBarHost } from './features/shared/snack-bar';
 
-// Until the app frame lands, the root view shows the store's figures.
-export function App() {
-  const [info, setInfo] = useState<DbInfo | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let shown = true;
-    new LocalDbService()
-      .getDbInfo()
-      .then((value) => shown && setInfo(value))
-      .catch((e: unknown) => shown && setError(String(e)));
-    return () => {
-      shown = false;
-    };
-  }, []);
-
+export function App({ container, router }: { container: Container; router: StackRouter }) {
   return (
-    <main style={{ fontFamily: "'DM Sans', sans-serif", padding: 24, color: '#E8EAF0', background: '#0A0E1A', minHeight: '100vh' }}>
-      <h1 style={{ fontFamily: "'Playfair Display', serif", fontWeight: 600 }}>Quillmere</h1>
-      {error && <p role="alert">Could not open the database: {error}</p>}
-      {info && (
-        <dl data-testid="db-info">
-          <dt>Path</dt>
-          <dd data-testid="db-path">{info.path}</dd>
-          <dt>Schema version</dt>
-          <dd data-testid="db-version">{info.schemaVersion}</dd>
-          <dt>Entries</dt>
-          <dd data-testid="db-entries">{info.entryCount}</dd>
-          <dt>Captures</dt>
-          <dd data-testid="db-captures">{info.captureCount}</dd>
-          <dt>Oldest entry</dt>
-          <dd>{info.oldestEntryDate ?? '—'}</dd>
-          <dt>Newest entry</dt>
-          <dd>{info.newestEntryDate ?? '—'}</dd>
-        </dl>
-      )}
-    </main>
+    <ContainerScope container={container}>
+      <MyApp router={router} />
+    </ContainerScope>
+  );
+}
+
+function MyApp({ router }: { router: StackRouter }) {
+  const mode = useWatch(themeModeProvider);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness = mode === 'system' ? (systemDark ? 'dark' : 'light') : mode;
+  const theme = useMemo(() => (brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme), [brightness]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <SnackBarHost>
+        <AppRouterView router={router} />
+      </SnackBarHost>
+    </ThemeProvider>
   );
 }

@@ -1,0 +1,151 @@
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Chapters' });
+const slot = (page: Page, label: string) => bar(page).getByRole('button', { name: label });
+const home = (page: Page) => page.locator('[data-branch="0"] main');
+const notFound = (page: Page) => page.getByRole('heading', { name: 'Page not found' });
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page).getByRole('heading', { name: 'Quillmere', level: 1 })).toBeVisible();
+}
+
+test('the tab bar switches tabs and keeps each tab as it was left', async ({ page }) => {
+  await openHome(page);
+  await home(page).evaluate((el) => el.scrollTo(0, 240));
+
+  await slot(page, 'Journal').click();
+  await expect(page).toHaveURL(/\/journal$/);
+  // Until the journal lands, its tab shows the not-found page inside the shell.
+  await expect(page.locator('[data-branch="1"]').getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expect(slot(page, 'Journal')).toHaveAttribute('aria-current', 'page');
+
+  await slot(page, 'Patterns').click();
+  await expect(page).toHaveURL(/\/patterns$/);
+  await slot(page, 'Home').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page)).toBeVisible();
+  expect(await home(page).evaluate((el) => el.scrollTop)).toBe(240);
+
+  await slot(page, 'Capture').click();
+  await expect(page).toHaveURL(/\/capture$/);
+  await expect(notFound(page)).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await expect(slot(page, 'Home')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('nav-indicator')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+});
+
+test('the More sheet opens, a row pushes its page, and back pops it', async ({ page }) => {
+  await openHome(page);
+  await slot(page, 'More').click();
+  const sheet = page.getByRole('dialog', { name: 'More' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button')).toHaveCount(7);
+  // The health stand-in exists but has no grant yet: the trial read fails.
+  await expect(sheet.getByTestId('guidance-banner')).toHaveText('Some sensors need attention — open Sensors to review.');
+  await expect(page.getByTestId('more-health-dot').locator('[data-pulsing="true"]')).toHaveCount(1);
+
+  await sheet.getByRole('button', { name: /EEG Lab/ }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/lab$/);
+  await expect(notFound(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(notFound(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+});
+
+test('a reload keeps the pushed page, and its back still returns to the shell', async ({ page }) => {
+  await openHome(page);
+  await slot(page, 'More').click();
+  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: /Debug/ }).click();
+  await expect(page).toHaveURL(/\/debug$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/debug$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page)).toBeVisible();
+});
+
+test('the theme toggle cycles, reaches the whole app and survives a reload', async ({ page }, testInfo) => {
+  await openHome(page);
+  const toggle = home(page).getByRole('button', { name: /theme|mode/ });
+  await expect(toggle).toHaveAccessibleName('System theme');
+  await toggle.click();
+  await expect(toggle).toHaveAccessibleName('Dark mode');
+  await page.screenshot({ path: testInfo.outputPath('home-dark.png') });
+  await toggle.click();
+  await expect(toggle).toHaveAccessibleName('Light mode');
+  await page.screenshot({ path: testInfo.outputPath('home-light.png') });
+
+  // Home keeps its dark page in the light theme, and its header stays readable on it.
+  await expect(home(page)).toHaveCSS('background-color', 'rgb(6, 10, 20)');
+  await expect(home(page).getByRole('heading', { level: 1 })).toHaveCSS('color', 'rgb(255, 255, 255)');
+
+  await page.reload();
+  await expect(home(page).getByRole('button', { name: 'Light mode' })).toBeVisible();
+  await slot(page, 'Journal').click();
+  await expect(page.locator('[data-branch="1"] main')).toHaveCSS('background-color', 'rgb(240, 244, 251)');
+});
+
+test('an unknown address shows the plain not-found page outside the shell', async ({ page }) => {
+  await page.goto('/no/such/page');
+  await expect(notFound(page)).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(bar(page)).toBeVisible();
+});
+
+test('the home categories: coming soon, a tab switch, a pushed page and the shop link', async ({ page, context }) => {
+  await context.route('https://korvel.quillmere.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Shop</title>' }));
+  await openHome(page);
+  await home(page).getByRole('button', { name: /Buddy/ }).click();
+  await expect(page.getByText('Buddy is coming soon')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  const [shop] = await Promise.all([context.waitForEvent('page'), home(page).getByRole('button', { name: /Hardware/ }).click()]);
+  await expect(shop).toHaveURL('https://korvel.quillmere.app/hardware');
+  await shop.close();
+
+  await home(page).getByRole('button', { name: /Companion/ }).click();
+  await expect(page).toHaveURL(/\/companion$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await home(page).getByRole('button', { name: /Patterns/ }).click();
+  await expect(page).toHaveURL(/\/patterns$/);
+  await expect(slot(page, 'Patterns')).toHaveAttribute('aria-current', 'page');
+});
+
+test('every touch target on the home tab is at least 44 × 44 CSS pixels', async ({ page }) => {
+  await openHome(page);
+  const targets = page.locator('button, a[href], [role="button"], input, select, textarea');
+  const sizes = await targets.evaluateAll((elements) =>
+    elements
+      .filter((el) => !el.closest('[inert]') && getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return { name: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30), width: box.width, height: box.height };
+      }),
+  );
+  expect(sizes.length).toBeGreaterThanOrEqual(14);
+  expect(sizes.filter((s) => s.width < 44 || s.height < 44)).toEqual([]);
+});
+
+test('the home tab has no serious or critical accessibility violation', async ({ page }) => {
+  await openHome(page);
+  await page.evaluate(() => document.fonts.ready);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  expect(grave).toEqual([]);
+});

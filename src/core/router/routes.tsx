@@ -1,0 +1,22 @@
+// The route table. No route nests in another: every pushed route lies on the
+// root stack above the shell. A route whose screen is not built yet is absent,
+// so its location shows the not-found page (a tab's inside the shell).
+//
+// Each screen joins with one line, for example:
+//   { path: '/onboarding', name: 'onboarding', transition: 'fade', build: () => <OnboardingScreen /> },
+//   { path: '/journal', name: 'journal', branch: 1, build: () => <JournalScreen /> },
+//   { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
+//   { path: '/debug', name: 'debug', transition: 'slideUp', build: () => <DebugScreen /> },
+//   sessionDetailRoute((entry) => <SessionDetailScreen entry={entry} />),
+//   sessionCompareRoute((entryA, entryB) => <SessionComparisonScreen entryA={entryA} entryB={entryB} />),
+// Pushed routes slide in from the right unless they name another transition;
+// "/companion" fades like the onboarding.
+import { AppShell } from '../../features/shell/app-shell';
+import { HomeScreen } from '../../features/home/home-screen';
+import type { NavigationShell, RouteDef } from './route-def';
+
+export const appRoutes: readonly RouteDef[] = [
+  { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },
+];
+
+export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;
