@@ -3,13 +3,11 @@
 // port, replying with recorded-format JSON. Replies can be scripted per route
 // (status, body, wrong kinds, delays, hangs); every request is recorded.
 // Node built-ins only, so any Node process can start it.
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { readFileSync } from 'node:fs';
+import { answerCors, closeServer, createReplier, listenOnLoopback, type FakeReply } from './scripted-http';
 
-// Captured before any test installs fake timers: delays stay real.
-const realSetTimeout = globalThis.setTimeout;
-const realClearTimeout = globalThis.clearTimeout;
+export type { FakeReply };
 
 export type AmbientRoute = '/scan' | '/geoip' | '/health';
 
@@ -21,20 +19,6 @@ export interface RecordedRequest {
   url: string;
   query: Record<string, string>;
   headers: IncomingHttpHeaders;
-}
-
-export interface FakeReply {
-  status?: number;
-  /** Serialised as the body; ignored when `body` is given. */
-  json?: unknown;
-  /** Raw body (text is sent as UTF-8). */
-  body?: string | Uint8Array;
-  /** Defaults to "application/json; charset=utf-8"; null sends none. */
-  contentType?: string | null;
-  /** Answer only after this many (real) milliseconds. */
-  delayMs?: number;
-  /** Never answer; the request stays open until close(). */
-  hang?: boolean;
 }
 
 export type ReplyScript = FakeReply | ((request: RecordedRequest) => FakeReply);
@@ -85,47 +69,18 @@ function record(req: IncomingMessage): RecordedRequest {
   };
 }
 
-function allowCors(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  if (req.method === 'OPTIONS') {
-    res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
-    res.setHeader('Access-Control-Max-Age', '600');
-    if (req.headers['access-control-request-private-network']) {
-      res.setHeader('Access-Control-Allow-Private-Network', 'true');
-    }
-  }
-}
-
 export async function startFakeAmbientService(): Promise<FakeAmbientService> {
   let replies = defaultReplies();
   let once: Partial<Record<AmbientRoute, ReplyScript[]>> = {};
   const requests: RecordedRequest[] = [];
   const preflights: RecordedRequest[] = [];
   const waiters: { route?: AmbientRoute; resolve: (r: RecordedRequest) => void }[] = [];
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const send = (res: ServerResponse, reply: FakeReply) => {
-    const body =
-      reply.body !== undefined
-        ? typeof reply.body === 'string'
-          ? Buffer.from(reply.body, 'utf8')
-          : Buffer.from(reply.body)
-        : Buffer.from(reply.json === undefined ? '' : JSON.stringify(reply.json), 'utf8');
-    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
-    if (contentType !== null) res.setHeader('Content-Type', contentType);
-    res.setHeader('Content-Length', body.length);
-    res.statusCode = reply.status ?? 200;
-    res.end(body);
-  };
+  const replier = createReplier();
 
   const server = createServer((req, res) => {
-    allowCors(req, res);
     const request = record(req);
-    if (request.method === 'OPTIONS') {
+    if (answerCors(req, res)) {
       preflights.push(request);
-      res.statusCode = 204;
-      res.end();
       return;
     }
     requests.push(request);
@@ -137,31 +92,18 @@ export async function startFakeAmbientService(): Promise<FakeAmbientService> {
     }
     const route = request.path as AmbientRoute;
     if (!(route in replies) || request.method !== 'GET') {
-      send(res, { status: 404, json: { error: 'Not found' } });
+      replier.reply(res, { status: 404, json: { error: 'Not found' } });
       return;
     }
     const script = once[route]?.shift() ?? replies[route];
     const reply = typeof script === 'function' ? script(request) : script;
-    if (reply.hang) return;
-    if (reply.delayMs) {
-      const timer = realSetTimeout(() => {
-        timers.delete(timer);
-        if (!res.destroyed) send(res, reply);
-      }, reply.delayMs);
-      timers.add(timer);
-      return;
-    }
-    send(res, reply);
+    replier.reply(res, reply);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const origin = await listenOnLoopback(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: origin,
     requests,
     preflights,
     requestsTo: (route) => requests.filter((r) => r.path === route),
@@ -179,10 +121,8 @@ export async function startFakeAmbientService(): Promise<FakeAmbientService> {
     },
     waitForRequest: (route) => new Promise((resolve) => waiters.push({ route, resolve })),
     close: async () => {
-      for (const timer of timers) realClearTimeout(timer);
-      timers.clear();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      replier.cancelPending();
+      await closeServer(server);
     },
   };
 }

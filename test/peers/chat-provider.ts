@@ -3,11 +3,9 @@
 // recording every request it receives. Plain Node (no test framework), so unit
 // tests and browser journeys can both start it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { listenOnLoopback, realClearTimeout, realSetTimeout } from './scripted-http';
 
-// Kept from load time, so tests that fake the clock do not stall the peer.
-const realSetTimeout = globalThis.setTimeout;
-const realClearTimeout = globalThis.clearTimeout;
 
 export interface ScriptedReply {
   /** HTTP status; 200 by default. */
@@ -166,14 +164,10 @@ export async function startFakeChatProvider(): Promise<FakeChatProvider> {
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const origin = await listenOnLoopback(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: origin,
     requests,
     get chatRequests() {
       return requests.filter((r) => r.path.endsWith('/v1/chat/completions'));

@@ -5,12 +5,10 @@
 // (status, body, wrong kinds, delays, hangs); every request is recorded.
 // Node built-ins only, so any Node process can start it.
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
+import { answerCors, closeServer, createReplier, listenOnLoopback, type FakeReply } from './scripted-http';
 
-// Captured before any test installs fake timers: delays stay real.
-const realSetTimeout = globalThis.setTimeout;
-const realClearTimeout = globalThis.clearTimeout;
+export type { FakeReply };
 
 const API_PREFIX = '/api/v2';
 const PRODUCT_PATH = /^\/api\/v2\/product\/([^/]+)\.json$/;
@@ -22,20 +20,6 @@ export interface RecordedLookup {
   /** The decoded barcode segment, or null when the path is no product lookup. */
   barcode: string | null;
   headers: IncomingHttpHeaders;
-}
-
-export interface FakeReply {
-  status?: number;
-  /** Serialised as the body; ignored when `body` is given. */
-  json?: unknown;
-  /** Raw body (text is sent as UTF-8). */
-  body?: string | Uint8Array;
-  /** Defaults to "application/json; charset=utf-8"; null sends none. */
-  contentType?: string | null;
-  /** Answer only after this many (real) milliseconds. */
-  delayMs?: number;
-  /** Never answer; the request stays open until close(). */
-  hang?: boolean;
 }
 
 export type ReplyScript = FakeReply | ((lookup: RecordedLookup) => FakeReply);
@@ -88,21 +72,7 @@ export async function startFakeFoodDatabase(): Promise<FakeFoodDatabase> {
   const requests: RecordedLookup[] = [];
   const preflights: RecordedLookup[] = [];
   const waiters: ((r: RecordedLookup) => void)[] = [];
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const send = (res: ServerResponse, reply: FakeReply) => {
-    const body =
-      reply.body !== undefined
-        ? typeof reply.body === 'string'
-          ? Buffer.from(reply.body, 'utf8')
-          : Buffer.from(reply.body)
-        : Buffer.from(reply.json === undefined ? '' : JSON.stringify(reply.json), 'utf8');
-    const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
-    if (contentType !== null) res.setHeader('Content-Type', contentType);
-    res.setHeader('Content-Length', body.length);
-    res.statusCode = reply.status ?? 200;
-    res.end(body);
-  };
+  const replier = createReplier();
 
   const recordedReply = (barcode: string): FakeReply => {
     const product = products.get(barcode);
@@ -112,7 +82,6 @@ export async function startFakeFoodDatabase(): Promise<FakeFoodDatabase> {
   };
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
     const url = req.url ?? '/';
     const path = url.split('?')[0];
     const match = PRODUCT_PATH.exec(path);
@@ -122,46 +91,25 @@ export async function startFakeFoodDatabase(): Promise<FakeFoodDatabase> {
       barcode: match ? decodeSegment(match[1]) : null,
       headers: req.headers,
     };
-    if (lookup.method === 'OPTIONS') {
+    if (answerCors(req, res)) {
       preflights.push(lookup);
-      res.setHeader('Access-Control-Allow-Methods', 'GET, OPTIONS');
-      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
-      res.setHeader('Access-Control-Max-Age', '600');
-      if (req.headers['access-control-request-private-network']) {
-        res.setHeader('Access-Control-Allow-Private-Network', 'true');
-      }
-      res.statusCode = 204;
-      res.end();
       return;
     }
     requests.push(lookup);
     for (const resolve of waiters.splice(0)) resolve(lookup);
     if (lookup.barcode === null || lookup.method !== 'GET') {
-      send(res, { status: 404, contentType: 'text/html; charset=utf-8', body: '<html><body>Page not found</body></html>' });
+      replier.reply(res, { status: 404, contentType: 'text/html; charset=utf-8', body: '<html><body>Page not found</body></html>' });
       return;
     }
     const script = scripts.get(lookup.barcode) ?? scripts.get('*');
     const reply = script === undefined ? recordedReply(lookup.barcode) : typeof script === 'function' ? script(lookup) : script;
-    if (reply.hang) return;
-    if (reply.delayMs) {
-      const timer = realSetTimeout(() => {
-        timers.delete(timer);
-        if (!res.destroyed) send(res, reply);
-      }, reply.delayMs);
-      timers.add(timer);
-      return;
-    }
-    send(res, reply);
+    replier.reply(res, reply);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const origin = await listenOnLoopback(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}${API_PREFIX}`,
+    baseUrl: `${origin}${API_PREFIX}`,
     requests,
     preflights,
     addProduct: (barcode, product) => {
@@ -178,10 +126,8 @@ export async function startFakeFoodDatabase(): Promise<FakeFoodDatabase> {
     },
     waitForRequest: () => new Promise((resolve) => waiters.push(resolve)),
     close: async () => {
-      for (const timer of timers) realClearTimeout(timer);
-      timers.clear();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      replier.cancelPending();
+      await closeServer(server);
     },
   };
 }
