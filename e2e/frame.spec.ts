@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import AxeBuilder from '@axe-core/playwright';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -46,9 +47,9 @@ test('the More sheet opens, a row pushes its page, and back pops it', async ({ p
   const sheet = page.getByRole('dialog', { name: 'More' });
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('button')).toHaveCount(7);
-  // The health stand-in exists but has no grant yet: the trial read fails.
-  await expect(sheet.getByTestId('guidance-banner')).toHaveText('Some sensors need attention — open Sensors to review.');
-  await expect(page.getByTestId('more-health-dot').locator('[data-pulsing="true"]')).toHaveCount(1);
+  // Set-up gave health access, so the trial read succeeds: no guidance, no pulsing dot.
+  await expect(sheet.getByText('Some sensors need attention — open Sensors to review.')).toHaveCount(0);
+  await expect(page.getByTestId('more-health-dot').locator('[data-pulsing="true"]')).toHaveCount(0);
 
   await sheet.getByRole('button', { name: /EEG Lab/ }).click();
   await expect(sheet).toBeHidden();

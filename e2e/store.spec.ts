@@ -1,4 +1,5 @@
-import { test, expect, chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

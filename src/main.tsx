@@ -5,15 +5,13 @@ import { App } from './app';
 import { requestPersistentStorage } from './core/platform/sqlite/web';
 import { registerServiceWorker } from './core/platform/update/web';
 import { AppRouter } from './core/router/app-router';
-import { Container } from './core/services/container';
+import { startUp } from './core/startup';
 
 void requestPersistentStorage();
 registerServiceWorker();
 
-// The one container of the page; every screen reads its services from it.
-const container = new Container();
-// Until start-up decides on the onboarding, the app opens on the home tab.
-const router = AppRouter.init(true);
+// Start-up builds the one container and decides between the onboarding and the home tab.
+const { container, router } = await startUp({ initRouter: (homeFirst) => AppRouter.init(homeFirst) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

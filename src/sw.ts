@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 // Our service worker: precaches the app shell so the app opens offline, waits
-// for the page to ask before taking over, and opens the app on a notification tap.
+// for the page to ask before taking over, and opens the app on a notification tap
+// (the persistent status notification stays).
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { installNotificationHandlers } from './core/platform/notifications/sw-handlers';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -14,17 +16,4 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows[0];
-      if (open) {
-        await open.focus();
-        return;
-      }
-      await self.clients.openWindow('/');
-    })(),
-  );
-});
+installNotificationHandlers(self);
