@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { bluetoothCommands } from './test/browser-commands/bluetooth';
 
 const chromium = findChromium() ?? undefined;
 const asRoot = process.getuid?.() === 0;
@@ -31,6 +32,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { ...bluetoothCommands },
             provider: playwright({
               launchOptions: {
                 executablePath: chromium,
