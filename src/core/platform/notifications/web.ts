@@ -36,8 +36,9 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!container) return null;
   const found = await container.getRegistration();
-  if (!found) return null;
-  if (found.active) return found;
+  if (found?.active) return found;
+  // At start-up the worker may not be registered yet: wait for it rather than
+  // showing a page notification that Android refuses.
   return withTimeLimit(container.ready, READY_LIMIT_MS, () => null);
 }
 
