@@ -12,7 +12,7 @@ import type {
   BluetoothCentral,
   Unsubscribe,
 } from './index';
-import { BleTimeoutError } from './errors';
+import { waitForScanEnd } from './errors';
 
 // The slice of Web Bluetooth used here (the DOM library has no types for it).
 interface NativeCharacteristic extends EventTarget {
@@ -191,19 +191,7 @@ export class WebBluetoothCentral implements BluetoothCentral {
   }
 
   waitForScanEnd(timeoutMs: number): Promise<void> {
-    if (!this._scanning) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const done = () => {
-        clearTimeout(timer);
-        this._scanEndWaiters.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this._scanEndWaiters.delete(done);
-        reject(new BleTimeoutError(`The scan did not end within ${timeoutMs / 1000} s`));
-      }, timeoutMs);
-      this._scanEndWaiters.add(done);
-    });
+    return this._scanning ? waitForScanEnd(this._scanEndWaiters, timeoutMs) : Promise.resolve();
   }
 
   private _peripheral(device: NativeBluetoothDevice): WebBlePeripheral {
