@@ -10,6 +10,7 @@ import {
   type Unsubscribe,
 } from '../platform/bluetooth/index';
 import { debugLog, errorText } from '../util/debug-log';
+import { BleLink } from './ble-link';
 import { Broadcast, type BroadcastStream } from './broadcast';
 
 const HEART_RATE_SERVICE = '0000180d-0000-1000-8000-00805f9b34fb';
@@ -67,17 +68,11 @@ export class BleHrReading {
 
 export class BleHeartRateService {
   private readonly _central: BluetoothCentral;
-  private _device: BlePeripheral | null = null;
-  /** The device of an attempt whose link is not up yet. */
-  private _connectingDevice: BlePeripheral | null = null;
-  private _valueSubscription: Unsubscribe | null = null;
-  private _linkSubscription: Unsubscribe | null = null;
+  private readonly _link = new BleLink();
   private readonly _devices = new Broadcast<BleHrDevice[]>();
   private readonly _readings = new Broadcast<BleHrReading>();
   private readonly _states = new Broadcast<BleConnectionState>();
   private _state = BleConnectionState.idle;
-  /** Bumped by every connect and disconnect: an attempt that was overtaken stops touching the service. */
-  private _attempt = 0;
 
   constructor(options: { central?: BluetoothCentral } = {}) {
     this._central = options.central ?? bluetoothCentral();
@@ -126,25 +121,20 @@ export class BleHeartRateService {
 
   /** Completes when measurements flow; fails with the error that stopped it, after releasing the link. */
   async connectAndStream(device: BlePeripheral): Promise<void> {
-    const attempt = ++this._attempt;
+    const attempt = this._link.begin();
     // An earlier strap's link and link-loss handler must not outlive this call.
-    const previous = this._takeLink();
+    const previous = this._link.take().device;
     this._setState(BleConnectionState.connecting);
     try {
       await previous?.disconnect().catch(() => {});
-      this._checkCurrent(attempt);
-      this._connectingDevice = device;
+      this._link.check(attempt);
+      this._link.setConnecting(device);
       await connectWithin(device, CONNECT_LIMIT_MS);
-      this._checkCurrent(attempt);
-      this._connectingDevice = null;
-      this._device = device;
-      const link = device.onLinkStateChanged((linkState) => {
-        if (linkState === 'disconnected' && this._linkSubscription === link) this._onLinkLost();
-      });
-      this._linkSubscription = link;
+      this._link.check(attempt);
+      this._link.setLinked(device, () => this._setState(BleConnectionState.idle));
 
       const services = await device.discoverServices();
-      this._checkCurrent(attempt);
+      this._link.check(attempt);
       const service = BleHeartRateService._findByUuid(
         services.map((s) => [s.uuid.toLowerCase(), s] as const),
         HEART_RATE_SERVICE,
@@ -157,30 +147,32 @@ export class BleHeartRateService {
       if (!measurement) throw new Error('Heart Rate Measurement characteristic not found');
 
       // Listening before notifications are enabled, so the first value is not lost.
-      this._valueSubscription = measurement.onValue((value) => {
-        if (value.length === 0) return;
-        const reading = this._parseHrMeasurement(value);
-        if (reading && !this._readings.isClosed) this._readings.add(reading);
-      });
+      this._link.setValueSubscription(
+        measurement.onValue((value) => {
+          if (value.length === 0) return;
+          const reading = this._parseHrMeasurement(value);
+          if (reading && !this._readings.isClosed) this._readings.add(reading);
+        }),
+      );
       await measurement.setNotifying(true);
-      this._checkCurrent(attempt);
+      this._link.check(attempt);
       this._setState(BleConnectionState.streaming);
     } catch (error) {
       debugLog(`[BLE] Connect error: ${errorText(error)}`);
       // An overtaken attempt's link was already taken and released by whatever overtook it.
-      if (attempt === this._attempt) {
-        await this._takeLink()?.disconnect().catch(() => {});
-        if (attempt === this._attempt) this._setState(BleConnectionState.error);
+      if (this._link.isCurrent(attempt)) {
+        await this._link.take().device?.disconnect().catch(() => {});
+        if (this._link.isCurrent(attempt)) this._setState(BleConnectionState.error);
       }
       throw error;
     }
   }
 
   async disconnect(): Promise<void> {
-    const attempt = ++this._attempt;
-    const device = this._takeLink();
+    const attempt = this._link.begin();
+    const device = this._link.take().device;
     if (device) await device.disconnect().catch(() => {});
-    if (attempt === this._attempt) this._setState(BleConnectionState.idle);
+    if (this._link.isCurrent(attempt)) this._setState(BleConnectionState.idle);
   }
 
   dispose(): void {
@@ -193,32 +185,6 @@ export class BleHeartRateService {
   private _setState(state: BleConnectionState): void {
     this._state = state;
     if (!this._states.isClosed) this._states.add(state);
-  }
-
-  private _onLinkLost(): void {
-    this._cancelSubscriptions();
-    this._device = null;
-    this._setState(BleConnectionState.idle);
-  }
-
-  private _checkCurrent(attempt: number): void {
-    if (attempt !== this._attempt) throw new Error('Connection attempt was cancelled');
-  }
-
-  private _cancelSubscriptions(): void {
-    this._valueSubscription?.();
-    this._valueSubscription = null;
-    this._linkSubscription?.();
-    this._linkSubscription = null;
-  }
-
-  /** Cancels the subscriptions and takes the device (linked or still connecting) off the service. */
-  private _takeLink(): BlePeripheral | null {
-    this._cancelSubscriptions();
-    const device = this._device ?? this._connectingDevice;
-    this._device = null;
-    this._connectingDevice = null;
-    return device;
   }
 
   private static _findByUuid<T>(pairs: readonly (readonly [string, T])[], uuid: string): T | null {

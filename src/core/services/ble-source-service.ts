@@ -12,6 +12,7 @@ import {
 } from '../platform/bluetooth/index';
 import { debugLog, errorText } from '../util/debug-log';
 import { roundHalfAwayFromZero } from '../util/rounding';
+import { BleLink, type TakenLink } from './ble-link';
 import { systemMicrosClock, type BleSourceProvider, type MicrosClock } from './ble-source-provider';
 import { Broadcast, type BroadcastStream } from './broadcast';
 import { SignalSample } from './signal-session';
@@ -90,10 +91,8 @@ export interface BleSourceServiceOptions {
 }
 
 /** What a connection holds, taken off the service in one step so nothing else can reach it. */
-interface HeldLink {
-  device: BlePeripheral | null;
-  provider: BleSourceProvider | null;
-  linked: boolean;
+interface HeldLink extends TakenLink {
+  readonly provider: BleSourceProvider | null;
 }
 
 export class BleSourceService {
@@ -102,12 +101,8 @@ export class BleSourceService {
   private readonly _clock: MicrosClock;
   private readonly _newRandomSource: () => () => number;
 
-  private _connectedDevice: BlePeripheral | null = null;
-  /** The device of an attempt whose link is not up yet. */
-  private _connectingDevice: BlePeripheral | null = null;
+  private readonly _link = new BleLink();
   private _activeProvider: BleSourceProvider | null = null;
-  private _notifySubscription: Unsubscribe | null = null;
-  private _linkSubscription: Unsubscribe | null = null;
   private _demoTimer: ReturnType<typeof setInterval> | null = null;
   private _demoTick = 0;
   private _isDemo = false;
@@ -115,8 +110,6 @@ export class BleSourceService {
   private readonly _signal = new Broadcast<SignalSample>();
   private readonly _states = new Broadcast<BleSourceState>();
   private _state = BleSourceState.idle;
-  /** Bumped by every connect and disconnect: an attempt that was overtaken stops touching the service. */
-  private _attempt = 0;
 
   constructor(options: BleSourceServiceOptions = {}) {
     this._central = options.central ?? bluetoothCentral();
@@ -134,7 +127,7 @@ export class BleSourceService {
   }
 
   get connectedDevice(): BlePeripheral | null {
-    return this._connectedDevice;
+    return this._link.device;
   }
 
   get activeProvider(): BleSourceProvider | null {
@@ -188,7 +181,7 @@ export class BleSourceService {
 
   /** Completes when notifications are on; fails with the error that stopped it, after releasing the link. */
   async connectAndStream(device: BlePeripheral, provider: BleSourceProvider): Promise<void> {
-    const attempt = ++this._attempt;
+    const attempt = this._link.begin();
     // An earlier link (and its link-loss handler) or the demo must not outlive this call.
     const previous = this._takeLink();
     this._stopDemoTimer();
@@ -196,21 +189,19 @@ export class BleSourceService {
     this._setState(BleSourceState.connecting);
     try {
       await this._letGo(previous);
-      this._checkCurrent(attempt);
-      this._connectingDevice = device;
+      this._link.check(attempt);
+      this._link.setConnecting(device);
       await connectWithin(device, CONNECT_LIMIT_MS, { mtu: REQUESTED_MTU });
-      this._checkCurrent(attempt);
-      this._connectingDevice = null;
-      this._connectedDevice = device;
-      const link = device.onLinkStateChanged((linkState) => {
-        if (linkState === 'disconnected' && this._linkSubscription === link) this._onLinkLost();
+      this._link.check(attempt);
+      this._link.setLinked(device, () => {
+        this._activeProvider = null;
+        this._setState(BleSourceState.idle);
       });
-      this._linkSubscription = link;
 
       const services = await device.discoverServices();
-      this._checkCurrent(attempt);
+      this._link.check(attempt);
       await provider.onConnected();
-      this._checkCurrent(attempt);
+      this._link.check(attempt);
 
       const wanted = provider.notifyCharacteristicUuid.toLowerCase();
       const characteristic = services
@@ -220,21 +211,23 @@ export class BleSourceService {
         throw new Error(`Notify characteristic ${provider.notifyCharacteristicUuid} not found on ${device.platformName}`);
       }
       // Listening before notifications are enabled, so the first value is not lost.
-      this._notifySubscription = characteristic.onValue((value) => {
-        if (value.length === 0) return;
-        for (const sample of provider.parseNotification(value)) {
-          if (!this._signal.isClosed) this._signal.add(sample);
-        }
-      });
+      this._link.setValueSubscription(
+        characteristic.onValue((value) => {
+          if (value.length === 0) return;
+          for (const sample of provider.parseNotification(value)) {
+            if (!this._signal.isClosed) this._signal.add(sample);
+          }
+        }),
+      );
       await characteristic.setNotifying(true);
-      this._checkCurrent(attempt);
+      this._link.check(attempt);
       this._setState(BleSourceState.streaming);
     } catch (error) {
       debugLog(`[BleSource] Connect error: ${errorText(error)}`);
       // An overtaken attempt's link was already taken and released by whatever overtook it.
-      if (attempt === this._attempt) {
+      if (this._link.isCurrent(attempt)) {
         await this._letGo(this._takeLink());
-        if (attempt === this._attempt) this._setState(BleSourceState.error);
+        if (this._link.isCurrent(attempt)) this._setState(BleSourceState.error);
       }
       throw error;
     }
@@ -246,19 +239,19 @@ export class BleSourceService {
       this.stopDemo();
       return;
     }
-    const attempt = ++this._attempt;
+    const attempt = this._link.begin();
     const provider = this._activeProvider;
-    if (provider && this._connectedDevice) {
+    if (provider && this._link.device) {
       try {
         await provider.onDisconnecting();
       } catch {
         // The board's farewell is optional.
       }
-      if (attempt !== this._attempt) return;
+      if (!this._link.isCurrent(attempt)) return;
     }
-    const held = this._takeLink();
+    const held = this._link.take();
     if (held.device) await held.device.disconnect().catch(() => {});
-    if (attempt !== this._attempt) return;
+    if (!this._link.isCurrent(attempt)) return;
     this._activeProvider = null;
     this._setState(BleSourceState.idle);
   }
@@ -266,7 +259,7 @@ export class BleSourceService {
   startDemo(): void {
     if (this._isDemo) return;
     // The demo never mixes its samples with a board's.
-    if (this._state === BleSourceState.connecting || this._connectedDevice !== null) return;
+    if (this._state === BleSourceState.connecting || this._link.device !== null) return;
     this._isDemo = true;
     this._demoTick = 0;
     const random = this._newRandomSource();
@@ -298,41 +291,15 @@ export class BleSourceService {
     if (!this._states.isClosed) this._states.add(state);
   }
 
-  private _onLinkLost(): void {
-    this._cancelSubscriptions();
-    this._connectedDevice = null;
-    this._activeProvider = null;
-    this._setState(BleSourceState.idle);
-  }
-
-  private _checkCurrent(attempt: number): void {
-    if (attempt !== this._attempt) throw new Error('Connection attempt was cancelled');
-  }
-
   private _stopDemoTimer(): void {
     if (this._demoTimer !== null) clearInterval(this._demoTimer);
     this._demoTimer = null;
     this._isDemo = false;
   }
 
-  private _cancelSubscriptions(): void {
-    this._notifySubscription?.();
-    this._notifySubscription = null;
-    this._linkSubscription?.();
-    this._linkSubscription = null;
-  }
-
-  /** Cancels the subscriptions and takes the device off the service; `_letGo` then releases it. */
+  /** Takes the link, with the provider it was made for, off the service; `_letGo` then releases it. */
   private _takeLink(): HeldLink {
-    this._cancelSubscriptions();
-    const held: HeldLink = {
-      device: this._connectedDevice ?? this._connectingDevice,
-      provider: this._activeProvider,
-      linked: this._connectedDevice !== null,
-    };
-    this._connectedDevice = null;
-    this._connectingDevice = null;
-    return held;
+    return { ...this._link.take(), provider: this._activeProvider };
   }
 
   private async _letGo(held: HeldLink): Promise<void> {
