@@ -32,11 +32,12 @@ export function showOptions(request: NotificationRequest, channel: NotificationC
   return options;
 }
 
-async function registration(): Promise<ServiceWorkerRegistration | null> {
+async function registration(waitForWorker: boolean): Promise<ServiceWorkerRegistration | null> {
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!container) return null;
   const found = await container.getRegistration();
   if (found?.active) return found;
+  if (!waitForWorker) return null;
   // At start-up the worker may not be registered yet: wait for it rather than
   // showing a page notification that Android refuses.
   return withTimeLimit(container.ready, READY_LIMIT_MS, () => null);
@@ -51,7 +52,7 @@ export class PageNotifications extends StoredNotifications {
   protected async display(request: NotificationRequest, channel: NotificationChannel | null): Promise<void> {
     ensurePermission();
     const options = showOptions(request, channel, this.icon);
-    const reg = await registration();
+    const reg = await registration(true);
     if (reg) {
       await reg.showNotification(request.title, options);
       return;
@@ -61,7 +62,8 @@ export class PageNotifications extends StoredNotifications {
   }
 
   protected async dismiss(id: number): Promise<void> {
-    const reg = await registration();
+    // Nothing can be showing through a worker that is not registered yet.
+    const reg = await registration(false);
     if (!reg) return;
     for (const shown of await reg.getNotifications({ tag: notificationTag(id) })) shown.close();
   }
