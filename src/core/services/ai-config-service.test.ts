@@ -83,7 +83,7 @@ describe('AiConfigService', () => {
     expect(log.lines[0]).toMatch(/^\[AiConfigService\] Failed to load config, using default: /);
   });
 
-  it('an unreadable protected key gives the default configuration', async () => {
+  it('an unreadable protected key keeps the chosen provider, without a key', async () => {
     const broken: CredentialStore = {
       read: () => Promise.reject(new Error('decrypt failed')),
       write: async () => {},
@@ -91,9 +91,11 @@ describe('AiConfigService', () => {
     };
     await db.setSetting(AI_PROVIDER_CONFIG_SETTING, JSON.stringify(groq('').toJson()));
     const log = captureDebugLog();
-    expect((await new AiConfigService(db, broken).load()).equals(AiProviderConfig.defaultConfig)).toBe(true);
+    const loaded = await new AiConfigService(db, broken).load();
     log.stop();
-    expect(log.lines).toEqual(['[AiConfigService] Failed to load config, using default: Error: decrypt failed']);
+    expect(loaded.equals(groq(''))).toBe(true);
+    expect(loaded.type).not.toBe(AiProviderConfig.defaultConfig.type);
+    expect(log.lines).toEqual(['[AiConfigService] Could not read the stored key: Error: decrypt failed']);
   });
 
   it('a failed settings write keeps the previous key with the previous provider', async () => {

@@ -27,7 +27,14 @@ export class AiConfigService {
       const text = await this._db.getSetting(AI_PROVIDER_CONFIG_SETTING);
       if (!text) return AiProviderConfig.defaultConfig;
       const config = AiProviderConfig.fromJson(JSON.parse(text));
-      const key = await this._credentials.read(API_KEY_CREDENTIAL);
+      let key: string | null = null;
+      try {
+        key = await this._credentials.read(API_KEY_CREDENTIAL);
+      } catch (error) {
+        // Keep the chosen provider: falling back to the default would send the
+        // user's data to a host they did not choose. Its calls fail without the key.
+        debugLog(`[AiConfigService] Could not read the stored key: ${errorText(error)}`);
+      }
       // Without a protected key, a key stored in the clear by an earlier version still counts.
       return key ? config.copyWith({ apiKey: key }) : config;
     } catch (error) {
