@@ -41,7 +41,7 @@ export async function runCaptureBench(): Promise<void> {
   const cases: Array<[string, () => Promise<unknown>]> = [
     ['getUnprocessedCount', () => service.getUnprocessedCount()],
     ['getCaptures(limit: 10)', () => service.getCaptures({ limit: 10 })],
-    ['loadCaptures() (pending run)', () => db.loadCaptures()],
+    ['loadCaptures() (pending run)', () => db.loadCaptures({ withSignalSession: false })],
   ];
   for (const [name, run] of cases) {
     const { ms, result } = await timeIt(run, 3);

@@ -270,6 +270,22 @@ describe('stored EEG sessions', () => {
     expect(read.copyWith({ tags: ['x'] }).signalSession?.samples.length ?? null).toBe(text === sessionText ? 1 : null);
   });
 
+  it('keeps the session when a spread passes signalSession as undefined', () => {
+    const read = CaptureEntry.fromJson({ ...bare().toJson(), signal_session: sessionText });
+    const maybe: SignalSession | undefined = undefined;
+    expect(new CaptureEntry({ ...read, signalSession: maybe }).toJson().signal_session).toBe(sessionText);
+    expect(new CaptureEntry({ ...read, signalSession: null }).toJson().signal_session).toBeNull();
+  });
+
+  it('a capture read without its session cannot be written back, unless given a new one', () => {
+    const lite = CaptureEntry.fromJsonWithoutSession({ ...bare().toJson(), signal_session: undefined });
+    expect([lite.signalSession, lite.isSignalSessionLoaded]).toEqual([null, false]);
+    expect(() => lite.toJson()).toThrow(/without its EEG session/);
+    expect(() => lite.copyWith({ tags: ['x'] }).toJson()).toThrow(/without its EEG session/);
+    const session = CaptureEntry.fromJson({ ...bare().toJson(), signal_session: sessionText }).signalSession!;
+    expect(lite.copyWith({ signalSession: session }).toJson().signal_session).toBe(session.encode());
+  });
+
   it('replaces the session when a copy is given a new one', () => {
     const read = CaptureEntry.fromJson({ ...bare().toJson(), signal_session: sessionText });
     const next = read.signalSession!.copyWith({ sourceName: 'Renamed' });

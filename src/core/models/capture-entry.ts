@@ -63,6 +63,9 @@ export interface CaptureEntryChanges {
 
 /** A stored session text, decoded once when first asked for; written back as it was read. */
 export class StoredSignalSession {
+  /** Stands for a session column the query did not read; such a capture cannot be saved. */
+  static readonly notLoaded = new StoredSignalSession('');
+
   private _decoded: SignalSession | null | undefined;
   private constructor(readonly text: string) {}
 
@@ -71,6 +74,7 @@ export class StoredSignalSession {
   }
 
   get session(): SignalSession | null {
+    if (this === StoredSignalSession.notLoaded) return null;
     if (this._decoded === undefined) this._decoded = SignalSession.decode(this.text);
     return this._decoded;
   }
@@ -78,6 +82,9 @@ export class StoredSignalSession {
 
 function signalSessionText(source: SignalSession | StoredSignalSession | null): string | null {
   if (source === null) return null;
+  if (source === StoredSignalSession.notLoaded) {
+    throw new Error('This capture was read without its EEG session and cannot be written back');
+  }
   // A text that does not decode is kept as it was, never erased by a save.
   return source instanceof StoredSignalSession ? source.text : source.encode();
 }
@@ -137,10 +144,15 @@ export class CaptureEntry implements CaptureEntryFields {
     this.bleHrSession = fields.bleHrSession ?? null;
     this.nutritionData = Object.freeze([...(fields.nutritionData ?? [])]);
     this._signalSessionSource =
-      'signalSession' in fields
-        ? (fields.signalSession ?? null)
+      fields.signalSession !== undefined
+        ? fields.signalSession
         : ((fields as { _signalSessionSource?: SignalSession | StoredSignalSession | null })._signalSessionSource ?? null);
     Object.freeze(this);
+  }
+
+  /** False for a capture read by a query that left its EEG session out. */
+  get isSignalSessionLoaded(): boolean {
+    return this._signalSessionSource !== StoredSignalSession.notLoaded;
   }
 
   /** Decoded on first read: list queries carry sessions of tens of megabytes they never show. */
@@ -193,6 +205,14 @@ export class CaptureEntry implements CaptureEntryFields {
    * Reads a captures row. Throws when the id, time, a list or a part column is
    * unreadable; damaged metadata, sessions and nutrition read as absent.
    */
+  /** A row read without its "signal_session" column; the result refuses to be written back. */
+  static fromJsonWithoutSession(value: unknown): CaptureEntry {
+    return new CaptureEntry({
+      ...CaptureEntry.fromJson(value),
+      _signalSessionSource: StoredSignalSession.notLoaded,
+    } as CaptureEntryInit);
+  }
+
   static fromJson(value: unknown): CaptureEntry {
     const row = asJsonMap(value, 'capture');
     const part = <T>(key: string, read: (json: JsonMap) => T): T | null => {

@@ -123,7 +123,7 @@ export class ForegroundTaskService {
   async _buildStatusText(): Promise<string> {
     try {
       const last = await this._db.getSetting(LAST_BACKGROUND_CAPTURE_SETTING);
-      const today = await this._db.loadCapturesForDate(new Date());
+      const today = await this._db.loadCapturesForDate(new Date(), { withSignalSession: false });
       return uiStatusText(last, today.length);
     } catch {
       return FIRST_STATUS_TEXT;

@@ -166,6 +166,24 @@ describe('captures', () => {
   });
 });
 
+describe('captures read without their EEG session', () => {
+  it('leave the session in the database and refuse to be saved over it', async () => {
+    const session = JSON.stringify({ source_id: 'ads1299', source_name: 'ADS1299', device: null, channels: [], samples: [] });
+    await db.saveCapture(capture('sig_9', new Date(2026, 1, 1, 8)));
+    const raw = await sqliteConnection(PATH);
+    await raw.execute(`UPDATE captures SET signal_session = ? WHERE id = 'sig_9'`, [session]);
+    await db.saveCapture(capture('plain', new Date(2026, 1, 1, 9), { userNote: 'n' }));
+
+    const lite = await db.loadCaptures({ withSignalSession: false });
+    expect(lite.map((c) => [c.id, c.isSignalSessionLoaded])).toEqual([['plain', false], ['sig_9', false]]);
+    const day = await db.loadCapturesForDate(new Date(2026, 1, 1), { withSignalSession: false });
+    expect(day.map((c) => c.userNote)).toEqual([null, 'n']);
+
+    await expect(db.saveCapture(lite[1].copyWith({ tags: ['x'] }))).rejects.toThrow(/without its EEG session/);
+    expect((await raw.execute(`SELECT signal_session FROM captures WHERE id = 'sig_9'`)).rows[0].signal_session).toBe(session);
+  });
+});
+
 describe('one-day capture queries', () => {
   const originalTz = process.env.TZ;
   afterEach(() => {

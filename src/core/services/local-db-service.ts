@@ -79,6 +79,15 @@ async function openShared(path: string): Promise<SqlConnection> {
   return connection;
 }
 
+const WITHOUT_SESSION = CAPTURE_COLUMNS.filter((c) => c !== 'signal_session').join(', ');
+
+const columnsFor = (options: { withSignalSession?: boolean }) => (options.withSignalSession === false ? WITHOUT_SESSION : '*');
+
+const captureReader = (options: { withSignalSession?: boolean }) =>
+  options.withSignalSession === false
+    ? (row: SqlRow) => CaptureEntry.fromJsonWithoutSession(row)
+    : (row: SqlRow) => CaptureEntry.fromJson(row);
+
 const toValue = (value: unknown): SqlValue => {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -192,9 +201,13 @@ export class LocalDbService {
     return rows.length ? CaptureEntry.fromJson(rows[0]) : null;
   }
 
-  async loadCaptures(options: { isProcessed?: boolean; limit?: number } = {}): Promise<CaptureEntry[]> {
+  /**
+   * With `withSignalSession: false` the EEG session column stays in the
+   * database (it can hold tens of megabytes per row); such captures cannot be saved back.
+   */
+  async loadCaptures(options: { isProcessed?: boolean; limit?: number; withSignalSession?: boolean } = {}): Promise<CaptureEntry[]> {
     const params: SqlValue[] = [];
-    let sql = 'SELECT * FROM captures';
+    let sql = `SELECT ${columnsFor(options)} FROM captures`;
     if (options.isProcessed !== undefined) {
       sql += ' WHERE is_processed = ?';
       params.push(options.isProcessed ? 1 : 0);
@@ -204,7 +217,7 @@ export class LocalDbService {
       sql += ' LIMIT ?';
       params.push(Math.trunc(options.limit));
     }
-    return (await this._query(sql, params)).map((r) => CaptureEntry.fromJson(r));
+    return (await this._query(sql, params)).map(captureReader(options));
   }
 
   // The text range lets the timestamp index find the day; date() decides it.
@@ -212,12 +225,12 @@ export class LocalDbService {
     return [dayKey(date), dayKey(addLocalDays(startOfLocalDay(date), 1)), dayKey(date)];
   }
 
-  async loadCapturesForDate(date: Date): Promise<CaptureEntry[]> {
+  async loadCapturesForDate(date: Date, options: { withSignalSession?: boolean } = {}): Promise<CaptureEntry[]> {
     const rows = await this._query(
-      'SELECT * FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? ORDER BY timestamp ASC',
+      `SELECT ${columnsFor(options)} FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? ORDER BY timestamp ASC`,
       this._dayRange(date),
     );
-    return rows.map((r) => CaptureEntry.fromJson(r));
+    return rows.map(captureReader(options));
   }
 
   async loadUnprocessedCapturesForDate(date: Date): Promise<CaptureEntry[]> {

@@ -106,7 +106,7 @@ export class NotificationContentService {
     try {
       const today = new Date();
       const entry = await this._db.loadEntry(today);
-      const captures = await this._db.loadCapturesForDate(today);
+      const captures = await this._db.loadCapturesForDate(today, { withSignalSession: false });
       const streak = await this._computeStreak();
       const stats = this._aggregateCaptures(captures);
 
@@ -179,7 +179,7 @@ export class NotificationContentService {
     const today = startOfLocalDay(new Date());
     let days = 0;
     for (let i = 0; i < STREAK_DAYS; i++) {
-      const captures = await this._db.loadCapturesForDate(addLocalDays(today, -i));
+      const captures = await this._db.loadCapturesForDate(addLocalDays(today, -i), { withSignalSession: false });
       if (captures.length === 0) break;
       days++;
     }
