@@ -21,4 +21,12 @@ describe('credential storage in the browser', () => {
     await store.delete('browser-test');
     expect(await store.read('browser-test')).toBeNull();
   });
+
+  it('two first saves at once agree on one key, so both secrets stay readable', async () => {
+    await platformStore().delete('credentials/key');
+    const [a, b] = [new EncryptedCredentialStore(platformStore()), new EncryptedCredentialStore(platformStore())];
+    await Promise.all([a.write('race-a', 'secret-a'), b.write('race-b', 'secret-b')]);
+    const fresh = new EncryptedCredentialStore(platformStore());
+    expect([await fresh.read('race-a'), await fresh.read('race-b')]).toEqual(['secret-a', 'secret-b']);
+  });
 });

@@ -6,6 +6,7 @@ import type { CredentialStore } from './index';
 
 const KEY_ENTRY = 'credentials/key';
 const SECRET_PREFIX = 'credentials/secret/';
+const KEY_LOCK = 'quillmere-credential-key';
 
 interface SealedSecret {
   iv: Uint8Array;
@@ -64,9 +65,17 @@ export class EncryptedCredentialStore implements CredentialStore {
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await this._kv.get<CryptoKey>(KEY_ENTRY);
     if (stored) return stored;
+    // One context at a time creates the key: two racing first saves would
+    // otherwise each encrypt under a key the other then overwrites.
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    return locks ? locks.request(KEY_LOCK, () => this._createKeyOnce()) : this._createKeyOnce();
+  }
+
+  private async _createKeyOnce(): Promise<CryptoKey> {
+    const stored = await this._kv.get<CryptoKey>(KEY_ENTRY);
+    if (stored) return stored;
     const created = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await this._kv.set(KEY_ENTRY, created);
-    // Another tab may have stored its key first; use whichever is kept.
-    return (await this._kv.get<CryptoKey>(KEY_ENTRY)) ?? created;
+    return created;
   }
 }
