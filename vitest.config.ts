@@ -32,6 +32,8 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            // Several checkouts may run browser tests at once: VITEST_BROWSER_PORT moves this one.
+            api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
             commands: { ...bluetoothCommands },
             provider: playwright({
               launchOptions: {

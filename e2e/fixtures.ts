@@ -33,3 +33,6 @@ export const test = base.extend<{ grantedSetup: void }>({
 });
 
 export { expect };
+
+/** The origin the journeys' own preview server listens on (see playwright.config.ts). */
+export const e2eOrigin = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4391)}`;

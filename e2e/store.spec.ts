@@ -1,5 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, e2eOrigin } from './fixtures';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,7 +42,7 @@ test('a setting survives a browser restart with the same profile', async () => {
     chromium.launchPersistentContext(profile, {
       executablePath: findChromium() ?? undefined,
       args: chromiumArgs,
-      baseURL: 'http://127.0.0.1:4173',
+      baseURL: e2eOrigin,
     });
   try {
     let context = await launch();
