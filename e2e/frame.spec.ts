@@ -63,6 +63,29 @@ test('the More sheet opens, a row pushes its page, and back pops it', async ({ p
   await expect(home(page)).toBeVisible();
 });
 
+test('Back closes the open sheet before it pops a page, and never leaves the app', async ({ page }) => {
+  await openHome(page);
+  await slot(page, 'More').click();
+  const sheet = page.getByRole('dialog', { name: 'More' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page)).toBeVisible();
+
+  // Closed by a tap on the scrim, the sheet leaves no entry behind: the next Back pops the pushed page.
+  await slot(page, 'More').click();
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await slot(page, 'More').click();
+  await sheet.getByRole('button', { name: /EEG Lab/ }).click();
+  await expect(page).toHaveURL(/\/lab$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page)).toBeVisible();
+});
+
 test('a reload keeps the pushed page, and its back still returns to the shell', async ({ page }) => {
   await openHome(page);
   await slot(page, 'More').click();

@@ -5,11 +5,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Container } from './core/services/container';
-import { AppRouterView } from './core/router/navigation';
+import { AppRouterView, RouterContext } from './core/router/navigation';
 import type { StackRouter } from './core/router/stack-router';
 import { AppTheme } from './core/theme/app-theme';
 import { themeModeProvider } from './core/theme/theme-mode';
 import { ContainerScope, useWatch } from './core/widgets/container-scope';
+import { DialogHost } from './features/shared/app-dialog';
 import { SnackBarHost } from './features/shared/snack-bar';
 
 export function App({ container, router }: { container: Container; router: StackRouter }) {
@@ -29,7 +30,12 @@ function MyApp({ router }: { router: StackRouter }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SnackBarHost>
-        <AppRouterView router={router} />
+        {/* Dialogs raised from any screen still close on Back, so their host sees the router. */}
+        <RouterContext.Provider value={router}>
+          <DialogHost>
+            <AppRouterView router={router} />
+          </DialogHost>
+        </RouterContext.Provider>
       </SnackBarHost>
     </ThemeProvider>
   );

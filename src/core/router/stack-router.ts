@@ -33,7 +33,19 @@ interface StackEntry {
 
 interface HistoryState {
   quillmereStack: StackEntry[];
+  /** How many open sheets or dialogs sit on this page, each with a history entry of its own. */
+  quillmereOverlays?: number;
 }
+
+interface Overlay {
+  readonly id: number;
+  readonly onBack: () => void;
+}
+
+const overlaysOf = (state: unknown): number => {
+  const depth = (state as Partial<HistoryState> | null)?.quillmereOverlays;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+};
 
 export interface StackRouterOptions {
   routes: readonly RouteDef[];
@@ -85,6 +97,13 @@ export class StackRouter {
   /** A go waiting for the rewind to the bottom entry to land. */
   private _pendingGo: { location: string; state: HistoryState } | null = null;
   private _afterPending: (() => void)[] = [];
+  /** Open sheets and dialogs, bottom first; Back closes the topmost before it pops a page. */
+  private _overlays: Overlay[] = [];
+  private _overlaySeed = 0;
+  /** History entries above the top page's own entry that belong to overlays. */
+  private _overlayEntries = 0;
+  /** Our own steps back over overlay entries that have not landed yet. */
+  private _consuming = 0;
   private _started = false;
   private readonly _unsubscribe: () => void;
 
@@ -146,7 +165,7 @@ export class StackRouter {
 
   /** Replaces the page stack by the location's page; a tab location shows that branch. */
   go(location: string, extra?: unknown): void {
-    if (this._pendingGo) {
+    if (this._blocked()) {
       this._afterPending.push(() => this.go(location, extra));
       return;
     }
@@ -154,10 +173,10 @@ export class StackRouter {
     const key = branchOf(target) >= 0 ? SHELL_KEY : newKey();
     if (extra !== undefined && key !== SHELL_KEY) this._extras.set(key, extra);
     const state: HistoryState = { quillmereStack: [{ key, location: target }] };
-    const depth = this._pages.length;
-    if (depth > 1) {
+    const steps = this._pages.length - 1 + this._closeAllOverlays();
+    if (steps > 0) {
       this._pendingGo = { location: target, state };
-      void this.dataRouter.navigate(-(depth - 1));
+      void this.dataRouter.navigate(-steps);
     } else {
       void this.dataRouter.navigate(target, { replace: true, state });
     }
@@ -165,8 +184,15 @@ export class StackRouter {
 
   /** Puts the location's page on top; resolves with the pop's result when it leaves the stack. */
   push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined> {
-    if (this._pendingGo) {
+    if (this._blocked()) {
       return new Promise((resolve) => this._afterPending.push(() => resolve(this.push<T>(location, extra))));
+    }
+    // A page never opens under a sheet: the open ones close and give their entries back first.
+    const overlaySteps = this._closeAllOverlays();
+    if (overlaySteps > 0) {
+      this._consuming++;
+      void this.dataRouter.navigate(-overlaySteps);
+      return this.push<T>(location, extra);
     }
     const target = this._normalise(location);
     // The tabs live in the shell at the bottom of the stack, never above it.
@@ -184,13 +210,50 @@ export class StackRouter {
 
   /** Removes the page on top; nothing happens when it is the only one. */
   pop(result?: unknown): void {
-    if (this._pendingGo) {
+    if (this._blocked()) {
       this._afterPending.push(() => this.pop(result));
       return;
     }
     if (!this.canPop()) return;
     if (result !== undefined) this._results.set(this._pages[this._pages.length - 1].key, result);
-    void this.dataRouter.navigate(-1);
+    void this.dataRouter.navigate(-(1 + this._closeAllOverlays()));
+  }
+
+  // Sheets and dialogs
+
+  /**
+   * Registers an open sheet or dialog: it gets a history entry of its own, so
+   * the phone's or browser's Back calls `onBack` (topmost first) instead of
+   * popping the page. Call `closeOverlay` when it closes by itself.
+   */
+  openOverlay(onBack: () => void): number {
+    const id = ++this._overlaySeed;
+    this._overlays.push({ id, onBack });
+    this._whenFree(() => {
+      if (!this._overlays.some((o) => o.id === id)) return;
+      this._overlayEntries++;
+      const state: HistoryState = { quillmereStack: this._stackEntries(), quillmereOverlays: this._overlayEntries };
+      void this.dataRouter.navigate(this.location, { state });
+    });
+    return id;
+  }
+
+  /** The overlay closed without Back: its history entry is stepped over. Unknown ids are ignored. */
+  closeOverlay(id: number): void {
+    const index = this._overlays.findIndex((o) => o.id === id);
+    if (index < 0) return;
+    this._overlays.splice(index, 1);
+    this._whenFree(() => {
+      if (this._overlayEntries <= this._overlays.length) return;
+      this._overlayEntries--;
+      this._consuming++;
+      void this.dataRouter.navigate(-1);
+    });
+  }
+
+  /** How many sheets and dialogs are open. */
+  get overlayCount(): number {
+    return this._overlays.length;
   }
 
   /** Shows branch `index` at its last location, or at its first one. */
@@ -199,6 +262,7 @@ export class StackRouter {
   }
 
   dispose(): void {
+    this._overlays = [];
     this._unsubscribe();
     this.dataRouter.dispose();
     this._listeners.clear();
@@ -208,12 +272,53 @@ export class StackRouter {
 
   // Inside
 
+  private _blocked(): boolean {
+    return this._pendingGo !== null || this._consuming > 0;
+  }
+
+  private _whenFree(run: () => void): void {
+    if (this._blocked()) this._afterPending.push(run);
+    else run();
+  }
+
+  private _flush(): void {
+    while (!this._blocked() && this._afterPending.length > 0) this._afterPending.shift()!();
+  }
+
+  private _stackEntries(): StackEntry[] {
+    return this._pages.map(({ key, location }) => ({ key, location }));
+  }
+
+  /** Closes every overlay (topmost first) and says how many history entries they held. */
+  private _closeAllOverlays(): number {
+    const closing = this._overlays.reverse();
+    this._overlays = [];
+    for (const overlay of closing) overlay.onBack();
+    const entries = this._overlayEntries;
+    this._overlayEntries = 0;
+    return entries;
+  }
+
+  /** True when the entry's stack is the one shown now. */
+  private _sameStack(entries: readonly StackEntry[] | null): boolean {
+    return (
+      entries !== null &&
+      entries.length === this._pages.length &&
+      entries.every((e, i) => e.key === this._pages[i].key && e.location === this._pages[i].location)
+    );
+  }
+
   private _normalise(location: string): string {
     const text = location.startsWith('/') ? location : `/${location}`;
     return pathnameOf(text) === '/' ? HOME_LOCATION + text.slice(1) : text;
   }
 
   private _onLocation(location: Location, action: string): void {
+    if (this._consuming > 0 && action === 'POP') {
+      this._consuming--;
+      this._flush();
+      return;
+    }
     if (this._pendingGo) {
       if (action !== 'POP') return;
       const { location: target, state } = this._pendingGo;
@@ -221,6 +326,30 @@ export class StackRouter {
       void this.dataRouter.navigate(target, { replace: true, state });
       return;
     }
+    const depth = overlaysOf(location.state);
+    const saved0 = savedStack(location.state);
+    if (this._started && this._sameStack(saved0)) {
+      // Our own overlay entry, or Back/forward between the entries of this page's overlays.
+      if (action === 'PUSH') return this._flush();
+      if (action === 'POP' && depth < this._overlayEntries) {
+        const closing = this._overlays.splice(depth).reverse();
+        this._overlayEntries = depth;
+        for (const overlay of closing) overlay.onBack();
+        return this._flush();
+      }
+      if (action === 'POP' && depth > this._overlayEntries) {
+        // Forward onto an entry of an overlay that has closed: step back over it.
+        this._consuming++;
+        void this.dataRouter.navigate(this._overlayEntries - depth);
+        return;
+      }
+    } else if (this._started && (this._overlays.length > 0 || this._overlayEntries > 0)) {
+      // Left this page some other way: its overlays go with it.
+      const closing = this._overlays.reverse();
+      this._overlays = [];
+      for (const overlay of closing) overlay.onBack();
+    }
+    this._overlayEntries = depth;
     const here = locationText(location);
     if (location.pathname === '/') {
       const target = this._started ? this._normalise(here) : this._initialLocation;
@@ -245,9 +374,7 @@ export class StackRouter {
       return;
     }
     for (const listener of [...this._listeners]) listener();
-    const queued = this._afterPending;
-    this._afterPending = [];
-    for (const run of queued) run();
+    this._flush();
   }
 
   private _toPages(entries: readonly StackEntry[]): Page[] {

@@ -1,6 +1,7 @@
 // Floating snack bars, one at a time, raised by any screen. A view that floats
 // something over the bottom edge (the shell's bar) lifts them above it.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { AppTheme } from '../../core/theme/app-theme';
 
@@ -8,6 +9,8 @@ export interface SnackBarOptions {
   background?: string;
   /** Milliseconds; four seconds when absent. */
   duration?: number;
+  /** A button on the bar; pressing it runs `onPress` and closes the bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 type Show = (message: string, options?: SnackBarOptions) => void;
@@ -35,6 +38,20 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
         key={shown?.id}
         open={open && shown !== null}
         message={shown?.message}
+        action={
+          shown?.action ? (
+            <Button
+              size="small"
+              onClick={() => {
+                setOpen(false);
+                shown.action?.onPress();
+              }}
+              sx={{ color: AppTheme.teal, fontWeight: 600, minHeight: 44 }}
+            >
+              {shown.action.label}
+            </Button>
+          ) : undefined
+        }
         autoHideDuration={shown?.duration ?? 4000}
         onClose={(_event, reason) => reason !== 'clickaway' && setOpen(false)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

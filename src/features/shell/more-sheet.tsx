@@ -17,6 +17,7 @@ import SelfImprovementOutlined from '@mui/icons-material/SelfImprovementOutlined
 import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
 import SettingsInputAntenna from '@mui/icons-material/SettingsInputAntenna';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { useBackClose } from '../../core/router/back-close';
 import { AppTheme } from '../../core/theme/app-theme';
 import { PulseDot } from './pulse-dot';
 import { guidanceBanner, sensorDot, type GuidanceKind } from './sensor-status';
@@ -56,6 +57,7 @@ export function MoreSheet({ open, onClose, onOpen }: MoreSheetProps) {
   const { available, permitted } = useSensorHealth();
   const dot = sensorDot(available, permitted);
   const banner = guidanceBanner(available, permitted);
+  useBackClose(open, onClose);
 
   const choose = (route: string) => {
     onClose();
