@@ -46,6 +46,11 @@ export interface FakeChatProvider {
   replyWith(...replies: ScriptedReply[]): void;
   /** The reply used once the queue is empty. */
   setDefaultReply(reply: ScriptedReply): void;
+  /**
+   * Chooses the reply by the request itself (for callers whose requests race);
+   * asked before the queue, which serves when it gives undefined.
+   */
+  setResponder(responder: ((request: ReceivedRequest) => ScriptedReply | undefined) | null): void;
   /** Queues replies for the next health probes; after the queue, 200 {"status":"ok"}. */
   healthReplyWith(...replies: ScriptedReply[]): void;
   /** Resolves once this many requests have arrived. */
@@ -100,6 +105,7 @@ export async function startFakeChatProvider(): Promise<FakeChatProvider> {
   let chatQueue: ScriptedReply[] = [];
   let healthQueue: ScriptedReply[] = [];
   let defaultReply: ScriptedReply = {};
+  let responder: ((request: ReceivedRequest) => ScriptedReply | undefined) | null = null;
   const requests: ReceivedRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -148,11 +154,12 @@ export async function startFakeChatProvider(): Promise<FakeChatProvider> {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    requests.push({ method, path, headers, rawBody, body: parseJson(rawBody) });
+    const received: ReceivedRequest = { method, path, headers, rawBody, body: parseJson(rawBody) };
+    requests.push(received);
     for (const wake of [...waiters]) wake();
 
     if (method === 'POST' && path.endsWith('/v1/chat/completions')) {
-      answer(res, chatQueue.shift() ?? defaultReply, completionBody('ok'));
+      answer(res, responder?.(received) ?? chatQueue.shift() ?? defaultReply, completionBody('ok'));
     } else if (method === 'GET' && path.endsWith('/health')) {
       answer(res, healthQueue.shift() ?? {}, { status: 'ok' });
     } else {
@@ -178,6 +185,9 @@ export async function startFakeChatProvider(): Promise<FakeChatProvider> {
     setDefaultReply(reply) {
       defaultReply = reply;
     },
+    setResponder(next) {
+      responder = next;
+    },
     healthReplyWith(...replies) {
       healthQueue.push(...replies);
     },
@@ -201,6 +211,7 @@ export async function startFakeChatProvider(): Promise<FakeChatProvider> {
       chatQueue = [];
       healthQueue = [];
       defaultReply = {};
+      responder = null;
       requests.length = 0;
     },
     close() {

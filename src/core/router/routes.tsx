@@ -13,10 +13,12 @@
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
 import { HomeScreen } from '../../features/home/home-screen';
+import { PatternsScreen } from '../../features/patterns/patterns-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },
+  { path: '/patterns', name: 'patterns', branch: 2, build: () => <PatternsScreen /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;

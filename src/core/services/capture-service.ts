@@ -123,9 +123,15 @@ export class CaptureService {
     return capture;
   }
 
-  /** Stored captures, newest first; at most `limit` when given. */
-  getCaptures(options: { limit?: number } = {}): Promise<CaptureEntry[]> {
-    return this._db.loadCaptures(options.limit === undefined ? {} : { limit: options.limit });
+  /**
+   * Stored captures, newest first; at most `limit` when given. Views that never
+   * show a recording pass `withSignalSession: false`, so no session text leaves the store.
+   */
+  getCaptures(options: { limit?: number; withSignalSession?: boolean } = {}): Promise<CaptureEntry[]> {
+    const query: { limit?: number; withSignalSession?: boolean } = {};
+    if (options.limit !== undefined) query.limit = options.limit;
+    if (options.withSignalSession === false) query.withSignalSession = false;
+    return this._db.loadCaptures(query);
   }
 
   /** Captures the journal has not used yet, counted by the database. */

@@ -186,8 +186,16 @@ describe('PatternNarrativeService.generate', () => {
     ['  \n"\'Mixed quotes.\'"\n ', 'Mixed quotes.'],
     ['""', ''],
     ['Plain reply.', 'Plain reply.'],
+    ['He said "yes" then', 'He said "yes" then'],
   ])('cleans the reply %j to %j', async (reply, cleaned) => {
     expect(await new PatternNarrativeService(recordingAi(reply)).generate(analysis())).toBe(cleaned);
+  });
+
+  it('keeps a long run of quotes inside the text and trims only the ends', async () => {
+    // 200,000 quotes not at the end: a backtracking pattern would not finish within the test's time.
+    const run = '"'.repeat(200_000);
+    const cleaned = await new PatternNarrativeService(recordingAi(`"${run}x${run}."`)).generate(analysis());
+    expect(cleaned).toBe(`x${run}.`);
   });
 
   it('turns a failed request into null and one log line', async () => {

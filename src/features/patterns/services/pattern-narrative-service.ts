@@ -21,7 +21,16 @@ const TREND_ARROW_THRESHOLD = 0.15;
 const MIN_ENERGY_TAGGED = 3;
 const DOMINANT_SHARE = 60;
 
-const QUOTES_AT_ENDS = /^["']+|["']+$/g;
+const isQuote = (ch: string) => ch === '"' || ch === "'";
+
+/** Drops the quotes a model wraps around its text; a loop, so a long run of quotes costs linear time. */
+export function trimWrappingQuotes(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isQuote(text[start])) start++;
+  while (end > start && isQuote(text[end - 1])) end--;
+  return text.slice(start, end);
+}
 
 function countItem(key: string, count: number): string {
   return `${key} ×${count}`;
@@ -76,7 +85,7 @@ export class PatternNarrativeService {
         temperature: TEMPERATURE,
         maxTokens: MAX_TOKENS,
       });
-      return reply.trim().replace(QUOTES_AT_ENDS, '');
+      return trimWrappingQuotes(reply.trim());
     } catch (err) {
       debugLog(`[PatternNarrative] AI error: ${errorText(err)}`);
       return null;
