@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 import { bluetoothCommands } from './test/browser-commands/bluetooth';
+import { chatProviderCommands } from './test/browser-commands/chat-provider';
+import { downloadCommands } from './test/browser-commands/downloads';
 
 const chromium = findChromium() ?? undefined;
 const asRoot = process.getuid?.() === 0;
@@ -34,7 +36,7 @@ export default defineConfig({
             screenshotFailures: false,
             // Several checkouts may run browser tests at once: VITEST_BROWSER_PORT moves this one.
             api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
-            commands: { ...bluetoothCommands },
+            commands: { ...bluetoothCommands, ...chatProviderCommands, ...downloadCommands },
             provider: playwright({
               launchOptions: {
                 executablePath: chromium,
