@@ -4,6 +4,7 @@ import { runStoreBrowserBench } from './store-browser';
 import { runCaptureBench } from './capture';
 import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
+import { runShareCardBench } from './share-card';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
@@ -11,6 +12,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['capture', runCaptureBench],
   ['eeg', runEegBench],
   ['patterns', runPatternsBench],
+  ['share card', runShareCardBench],
 ];
 
 for (const [name, run] of benches) {
