@@ -45,7 +45,7 @@ export class WebFileSharer implements FileSharer {
 
 const probe = (): File => new File([new Uint8Array(8)], 'probe.png', { type: 'image/png' });
 
-function canShareFiles(host: ShareHost, file: File = probe()): boolean {
+function canShareFiles(host: ShareHost, file: File = probe()): host is ShareHost & Required<Pick<ShareHost, 'share'>> {
   return Boolean(host.share && host.canShare?.({ files: [file] }));
 }
 
