@@ -27,6 +27,32 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Found up front: a dependency discovered mid-run reloads the page and fails the file that found it.
+        optimizeDeps: {
+          exclude: ['@journeyapps/wa-sqlite'],
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            'react-router',
+            'date-fns',
+            'date-fns/locale',
+            '@emotion/react',
+            '@mui/material/Box',
+            '@mui/material/Button',
+            '@mui/material/Snackbar',
+            '@mui/material/ButtonBase',
+            '@mui/material/CircularProgress',
+            '@mui/material/IconButton',
+            '@mui/material/InputBase',
+            '@mui/material/styles',
+            '@mui/icons-material/ArrowUpwardRounded',
+            '@mui/icons-material/CloseRounded',
+            '@testing-library/react',
+            'html-to-image',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -1,6 +1,6 @@
 // The share card and its capture in real Chromium: the card's layout rules,
 // the PNG it makes and how it reaches the share sheet or a download.
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { BodyBlogEntry } from '../../../core/models/body-blog';
@@ -8,7 +8,9 @@ import { setFileSharerForTests } from '../../../core/platform/share/index';
 import { WebFileSharer, type ShareHost } from '../../../core/platform/share/web';
 import { captureDebugLog } from '../../../core/util/debug-log';
 import { SocialCard } from './social-card';
+import { SnackBarHost } from '../../shared/snack-bar';
 import { SocialCardCapture, type CaptureOptions } from './social-card-capture';
+import { useSocialCardShare } from './use-social-card-share';
 
 const entry = (fields: Partial<ConstructorParameters<typeof BodyBlogEntry>[0]> = {}) =>
   new BodyBlogEntry({
@@ -170,5 +172,27 @@ describe('sharing', () => {
     const download = await commands.downloadTake();
     expect(download.name).toBe('quillmere_share.png');
     expect(await pngSize(base64Bytes(download.base64))).toEqual([1140, 1260]);
+  });
+
+  it('the share button\'s hook offers a lapsed share through a snack-bar action "Share"', async () => {
+    let lapsed = true;
+    const calls = fakeSheet(undefined, () => (lapsed ? { isActive: false } : navigator.userActivation));
+    let result: Promise<boolean> | undefined;
+    function ShareButton() {
+      const share = useSocialCardShare();
+      return <button onClick={() => (result = share(entry()))}>Share entry</button>;
+    }
+    render(
+      <SnackBarHost>
+        <ShareButton />
+      </SnackBarHost>,
+    );
+    await userEvent.click(screen.getByText('Share entry'));
+    expect(await result).toBe(false);
+    expect(calls).toHaveLength(0);
+    lapsed = false;
+    await userEvent.click(await screen.findByRole('button', { name: 'Share' }));
+    await expect.poll(() => calls.length).toBe(1);
+    expect(calls[0].data.files![0].name).toBe('quillmere_share.png');
   });
 });
