@@ -2,12 +2,16 @@
 // the built page, at full speed and at 4× CPU slow-down (the share sheet's
 // activation lasts about 5 s).
 import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const RUNS = 15;
+// Outside the checkout, so lint and the type-check never see the built page.
+const OUT_DIR = join(tmpdir(), 'quillmere-bench-share-card');
 
 const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,13 +43,13 @@ export async function runShareCardBench(): Promise<void> {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: '../.tmp/bench-share-card', emptyOutDir: true, rollupOptions: { input: 'bench/share-card.html' } },
+    build: { outDir: OUT_DIR, emptyOutDir: true, rollupOptions: { input: resolve('bench/share-card.html') } },
   });
   const server = await preview({
     configFile: false,
     root: 'bench',
     preview: { port: 4517, host: '127.0.0.1', strictPort: false },
-    build: { outDir: '../.tmp/bench-share-card' },
+    build: { outDir: OUT_DIR },
   });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
