@@ -3,11 +3,13 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
+import '../../../core/theme/fonts';
 import { BodyBlogEntry } from '../../../core/models/body-blog';
 import { setFileSharerForTests } from '../../../core/platform/share/index';
 import { WebFileSharer, type ShareHost } from '../../../core/platform/share/web';
 import { captureDebugLog } from '../../../core/util/debug-log';
-import { SocialCard } from './social-card';
+import { fontEmbedCss } from './card-fonts';
+import { SOCIAL_CARD_FACES, SocialCard } from './social-card';
 import { SnackBarHost } from '../../shared/snack-bar';
 import { SocialCardCapture, type CaptureOptions } from './social-card-capture';
 import { useSocialCardShare } from './use-social-card-share';
@@ -90,6 +92,19 @@ describe('the card', () => {
     expect(getAllByTestId('social-tag')[0].textContent).toBe(`#${markup}`);
     expect(container.querySelector('img, strong, b')).toBeNull();
     expect((window as { __owned?: number }).__owned).toBeUndefined();
+  });
+});
+
+describe('the faces embedded in the image', () => {
+  const faces = (css: string) => Array.from(css.matchAll(/font-style:(\w+);font-weight:(\d+);src:url\(data:([^;,]+)/g), (m) => `${m[1]} ${m[2]} ${m[3]}`);
+
+  it('are the card\'s four faces, only in the subsets its text needs, inlined', async () => {
+    const latin = await fontEmbedCss(SOCIAL_CARD_FACES, 'Quillmere · body journal');
+    expect(faces(latin).sort()).toEqual(['italic 300 font/woff2', 'normal 300 font/woff2', 'normal 400 font/woff2', 'normal 700 font/woff2']);
+    expect(latin.match(/font-family:"Playfair Display"/g)).toHaveLength(1);
+
+    const withCyrillic = await fontEmbedCss(SOCIAL_CARD_FACES, 'Quillmere Привет');
+    expect(faces(withCyrillic).length).toBeGreaterThan(4);
   });
 });
 
