@@ -190,4 +190,17 @@ describe('the conversation', () => {
     expect(dialog.querySelector('img, strong, b')).toBeNull();
     expect((window as { __owned?: number }).__owned).toBeUndefined();
   });
+
+  it('follows the conversation to its end on each answer', async () => {
+    const long = 'We are doing fine. '.repeat(30);
+    await commands.chatProviderSetDefaultReply(reply(long));
+    await open();
+    const list = screen.getByTestId('dialogue-turns');
+    for (let i = 0; i < 3; i++) {
+      await userEvent.type(field(), `Question ${i}{Enter}`);
+      await waitFor(() => expect(screen.getAllByTestId('body-bubble')).toHaveLength(i + 1));
+    }
+    expect(list.scrollHeight).toBeGreaterThan(list.clientHeight * 1.5);
+    await waitFor(() => expect(list.scrollTop + list.clientHeight).toBeGreaterThanOrEqual(list.scrollHeight - 2));
+  });
 });
