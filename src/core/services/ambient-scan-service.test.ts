@@ -49,6 +49,17 @@ describe('scanByCoordinates', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it.each([
+    ['latitude NaN', Number.NaN, 2],
+    ['longitude NaN', 51.5, Number.NaN],
+    ['latitude Infinity', Number.POSITIVE_INFINITY, 2],
+    ['longitude -Infinity', 51.5, Number.NEGATIVE_INFINITY],
+  ])('sends nothing and gives null for %s', async (_case, lat, lon) => {
+    expect(await service().scanByCoordinates(lat, lon)).toBeNull();
+    expect(fake.requests).toHaveLength(0);
+    expect(log.lines).toEqual([expect.stringMatching(/^Ambient scan skipped: coordinates .* are not finite$/)]);
+  });
+
   it('gives every default for "{}", with isDay true', async () => {
     fake.reply('/scan', { body: '{}' });
     const data = await service().scanByCoordinates(1, 1);

@@ -576,6 +576,11 @@ export class AmbientScanService {
   }
 
   async scanByCoordinates(latitude: number, longitude: number): Promise<AmbientScanData | null> {
+    // "NaN.0" or "Infinity.0" in the URL would ask the service about no place at all.
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      debugLog(`Ambient scan skipped: coordinates ${latitude}, ${longitude} are not finite`);
+      return null;
+    }
     try {
       const url = `${this.baseUrl}/scan?lat=${formatCoordinate(latitude)}&lon=${formatCoordinate(longitude)}`;
       const response = await this._client.get(url, { timeoutMs: SCAN_TIMEOUT_MS });
