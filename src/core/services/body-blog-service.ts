@@ -318,8 +318,7 @@ export class BodyBlogService {
       trigger: CaptureTrigger.manual,
       errors: [],
     });
-    await this._db.saveCapture(capture);
-    return capture;
+    return this._db.insertCapture(capture);
   }
 
   private _compose(now: Date, snapshot: BodySnapshot): BodyBlogEntry {

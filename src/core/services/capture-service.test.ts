@@ -360,7 +360,7 @@ describe('createCapture', () => {
     });
 
     it('a failing save reaches the caller and starts no enrichment', async () => {
-      vi.spyOn(db, 'saveCapture').mockRejectedValue(new Error('disk full'));
+      vi.spyOn(db, 'insertCapture').mockRejectedValue(new Error('disk full'));
       const saved = vi.spyOn(db, 'saveNutritionLog');
       await expect(capture({ nutritionData: foods }, enricher())).rejects.toThrow('disk full');
       await new Promise((resolve) => realSetImmediate(resolve));
@@ -370,7 +370,7 @@ describe('createCapture', () => {
 
     it('a failing food log reaches the caller; the capture row stays', async () => {
       vi.spyOn(db, 'saveNutritionLog').mockRejectedValue(new Error('constraint failed'));
-      const captures = vi.spyOn(db, 'saveCapture');
+      const captures = vi.spyOn(db, 'insertCapture');
       await expect(capture({ nutritionData: foods }, enricher())).rejects.toThrow('constraint failed');
       const id = captures.mock.calls[0][0].id;
       expect(await db.loadCapture(id)).not.toBeNull();

@@ -112,15 +112,16 @@ export class CaptureService {
       nutritionData,
     });
 
-    await this._db.saveCapture(capture);
-    for (const log of nutritionData) await this._db.saveNutritionLog(log, id);
+    // Another context may have taken the id in the same millisecond: the store moves it on.
+    const stored = await this._db.insertCapture(capture);
+    for (const log of nutritionData) await this._db.saveNutritionLog(log, stored.id);
 
     if (this._metadata) {
-      this._metadata.processCapture(id).catch((error: unknown) => {
-        debugLog(`[CaptureMetadata] ✗ error for ${id}: ${errorText(error)}`);
+      this._metadata.processCapture(stored.id).catch((error: unknown) => {
+        debugLog(`[CaptureMetadata] ✗ error for ${stored.id}: ${errorText(error)}`);
       });
     }
-    return capture;
+    return stored;
   }
 
   /**

@@ -88,6 +88,31 @@ describe('captures', () => {
     expect(await db.loadCapture('nope')).toBeNull();
   });
 
+  it('inserts a new capture beside stored ones of the same millisecond, never over them', async () => {
+    // Other contexts took these ids in the same millisecond; this context never handed them out.
+    const at = new Date(2031, 4, 6, 7, 8, 9, 10);
+    const ms = at.getTime();
+    await db.saveCapture(capture(`capture_${ms}`, at, { userNote: 'tab A' }));
+    await db.saveCapture(capture(`capture_${ms + 1}`, at, { userNote: 'tab B' }));
+
+    const mine = capture(`capture_${ms}`, at, { userNote: 'this tab', tags: ['x'] });
+    const stored = await db.insertCapture(mine);
+    expect(stored.id).toBe(`capture_${ms + 2}`);
+    expect([stored.userNote, stored.tags, stored.timestamp]).toEqual(['this tab', ['x'], at]);
+    const notes = (await db.loadCaptures()).map((c) => [c.id, c.userNote]);
+    expect(notes).toEqual(
+      expect.arrayContaining([
+        [`capture_${ms}`, 'tab A'],
+        [`capture_${ms + 1}`, 'tab B'],
+        [`capture_${ms + 2}`, 'this tab'],
+      ]),
+    );
+    // A free id is kept as it is.
+    const free = capture('sig_42', at);
+    expect(await db.insertCapture(free)).toBe(free);
+    expect(await db.countCaptures()).toBe(4);
+  });
+
   it('filters by processed flag, orders newest first and limits', async () => {
     await db.saveCapture(capture('c1', new Date(2026, 1, 1, 8), { isProcessed: true }));
     await db.saveCapture(capture('c2', new Date(2026, 1, 1, 9)));

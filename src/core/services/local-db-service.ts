@@ -1,6 +1,8 @@
 // The one gateway to the store: entries, versions, captures, nutrition logs
 // and the string settings. Holds no cache; every call asks the database.
 import { databaseDirectory, sqliteConnection, type SqlConnection, type SqlRow, type SqlValue } from '../platform/sqlite/index';
+import { isConstraintViolation } from '../platform/sqlite/errors';
+import { nextCaptureId } from '../models/capture-id';
 import { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
 import { CaptureEntry } from '../models/capture-entry';
 import type { NutritionLog } from '../models/nutrition';
@@ -105,6 +107,11 @@ function insertStatement(table: string, columns: readonly string[], row: Record<
   };
 }
 
+const MAX_ID_MOVES = 1000;
+
+const isIdConflict = (error: unknown): boolean =>
+  isConstraintViolation(error) && /captures\.id/.test((error as Error)?.message ?? '');
+
 export class LocalDbService {
   private _db: SqlConnection | null = null;
 
@@ -194,6 +201,30 @@ export class LocalDbService {
   async saveCapture(capture: CaptureEntry): Promise<void> {
     const s = insertStatement('captures', CAPTURE_COLUMNS, capture.toJson() as Record<string, unknown>, true);
     await (await this._database()).execute(s.sql, s.params);
+  }
+
+  /**
+   * Stores a new capture and never replaces a stored one: when its id is
+   * taken (another context captured in the same millisecond) it moves to the
+   * next free millisecond. Gives the capture as stored.
+   */
+  async insertCapture(capture: CaptureEntry): Promise<CaptureEntry> {
+    const db = await this._database();
+    // The row is built once: a session text can be tens of megabytes.
+    const s = insertStatement('captures', CAPTURE_COLUMNS, capture.toJson() as Record<string, unknown>, false);
+    const params = [...s.params];
+    let id = capture.id;
+    for (let attempt = 0; ; attempt++) {
+      params[0] = id;
+      try {
+        await db.execute(s.sql, params);
+        return id === capture.id ? capture : new CaptureEntry({ ...capture, id });
+      } catch (error) {
+        const next = attempt < MAX_ID_MOVES && isIdConflict(error) ? nextCaptureId(id) : null;
+        if (next === null) throw error;
+        id = next;
+      }
+    }
   }
 
   async loadCapture(id: string): Promise<CaptureEntry | null> {

@@ -4,6 +4,7 @@ import { openOpfsConnection } from './opfs';
 import type { EngineConnection } from './engine';
 import type { DbReply, DbRequest } from './protocol';
 import { createExclusiveQueue } from './queue';
+import { storeError } from './errors';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections: EngineConnection[] = [];
@@ -34,8 +35,8 @@ scope.onmessage = (event: MessageEvent<DbRequest>) => {
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      const e = error as { name?: string; message?: string; code?: number };
-      reply = { id: request.id, ok: false, error: { name: e?.name ?? 'Error', message: e?.message ?? String(error), code: e?.code } };
+      const e = storeError(error) as Error & { code?: number };
+      reply = { id: request.id, ok: false, error: { name: e.name, message: e.message, code: typeof e.code === 'number' ? e.code : undefined } };
     }
     scope.postMessage(reply);
   });

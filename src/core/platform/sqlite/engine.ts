@@ -2,6 +2,8 @@
 // worker, the direct in-worker driver and the in-memory driver of Node tests.
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { RawConnection, SqlResult, SqlRow, SqlStatement, SqlValue } from './index';
+import { waitingOutContention } from './contention';
+import { storeError } from './errors';
 
 type Api = ReturnType<typeof SQLite.Factory>;
 
@@ -12,6 +14,32 @@ export class EngineConnection implements RawConnection {
   ) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    try {
+      return await waitingOutContention(() => this._execute(sql, params));
+    } catch (error) {
+      throw storeError(error);
+    }
+  }
+
+  /** Runs the statements in one transaction; a failure rolls it back, contention retries it whole. */
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    try {
+      await waitingOutContention(async () => {
+        await this._execute('BEGIN');
+        try {
+          for (const s of statements) await this._execute(s.sql, s.params);
+          await this._execute('COMMIT');
+        } catch (error) {
+          await this._execute('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+      });
+    } catch (error) {
+      throw storeError(error);
+    }
+  }
+
+  private async _execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
     const rows: SqlRow[] = [];
     const api = this._sqlite3;
     for await (const stmt of api.statements(this._db, sql)) {
@@ -25,17 +53,6 @@ export class EngineConnection implements RawConnection {
       }
     }
     return { rows, changes: api.changes(this._db), lastInsertRowId: Number(api.last_insert_id(this._db)) };
-  }
-
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.execute('BEGIN');
-    try {
-      for (const s of statements) await this.execute(s.sql, s.params);
-      await this.execute('COMMIT');
-    } catch (error) {
-      await this.execute('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
   }
 
   async close(): Promise<void> {

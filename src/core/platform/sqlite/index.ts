@@ -2,6 +2,8 @@
 // context and path, shared by every caller; calls on it run one at a time.
 import { createExclusiveQueue, type ExclusiveQueue } from './queue';
 
+export { SqliteError, StorageFullError, STORAGE_FULL_MESSAGE } from './errors';
+
 export type SqlValue = number | string | null | Uint8Array | bigint;
 export type SqlRow = Record<string, SqlValue>;
 

@@ -5,6 +5,9 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { EngineConnection, type SqliteApi } from './engine';
+import { waitingOutContention } from './contention';
+import { SQLITE_CANTOPEN, isContention, storeError } from './errors';
+import { mendVfs } from './vfs';
 
 let apiPromise: Promise<SqliteApi> | null = null;
 
@@ -13,7 +16,7 @@ function opfsApi(): Promise<SqliteApi> {
     apiPromise = (async () => {
       const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
       const api = SQLite.Factory(module);
-      const vfs = await OPFSCoopSyncVFS.create('opfs-coop', module);
+      const vfs = mendVfs(await OPFSCoopSyncVFS.create('opfs-coop', module));
       api.vfs_register(vfs as never, true);
       return api;
     })();
@@ -24,17 +27,27 @@ function opfsApi(): Promise<SqliteApi> {
   return apiPromise;
 }
 
+// The VFS reports access handles it could not create (another context only
+// just let go) as "unable to open", so an open waits that out as well.
+const openRetryable = (error: unknown) => isContention(error) || ((error as { code?: number })?.code ?? 0) === SQLITE_CANTOPEN;
+
 export async function openOpfsConnection(path: string): Promise<EngineConnection> {
   const api = await opfsApi();
-  const db = await api.open_v2(path);
+  let db: number;
+  try {
+    db = await waitingOutContention(() => api.open_v2(path), { retryable: openRetryable });
+  } catch (error) {
+    throw storeError(error);
+  }
+  const conn = new EngineConnection(api, db);
   try {
     // 64 KiB pages: large session rows read and write several times faster.
-    await new EngineConnection(api, db).execute('PRAGMA page_size = 65536');
+    await conn.execute('PRAGMA page_size = 65536');
   } catch (error) {
-    await api.close(db);
+    await api.close(db).catch(() => undefined);
     throw error;
   }
-  return new EngineConnection(api, db);
+  return conn;
 }
 
 export const OPFS_DIRECTORY = '/';

@@ -2,16 +2,9 @@
 // worker (background capture, status) opens the file itself.
 import type { RawConnection, SqlResult, SqlStatement, SqlValue, SqliteDriver } from './index';
 import type { DbReply, DbRequest } from './protocol';
+import { SqliteError, StorageFullError } from './errors';
 
-export class SqliteError extends Error {
-  constructor(
-    message: string,
-    readonly code?: number,
-  ) {
-    super(message);
-    this.name = 'SqliteError';
-  }
-}
+export { SqliteError };
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Omitted<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -29,6 +22,7 @@ class WorkerChannel {
       if (!pending) return;
       this._pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.result);
+      else if (reply.error.name === 'StorageFullError') pending.reject(new StorageFullError());
       else pending.reject(new SqliteError(reply.error.message, reply.error.code));
     };
     this._worker.onerror = (event) => {
