@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { runKillTrials, type KillKind } from './harness/store-trials';
+import { openHarness, readBack, runKillTrials, runWorkerTerminations, type KillKind } from './harness/store-trials';
 
 // Each trial kills a tab in the middle of a 4 MB save while another tab keeps writing.
 for (const kind of ['crash', 'close'] as KillKind[]) {
@@ -14,3 +14,17 @@ for (const kind of ['crash', 'close'] as KillKind[]) {
     expect(figures.survivorFailures).toEqual([]);
   });
 }
+
+test('a worker terminated mid-save while the page writes leaves a sound file and every resolved save', async ({ context, page }) => {
+  test.setTimeout(180_000);
+  await openHarness(page);
+  const { expected, failures } = await runWorkerTerminations(page, 10);
+  expect(failures).toEqual([]);
+  const fresh = await context.newPage();
+  await openHarness(fresh);
+  for (const reader of [page, fresh]) {
+    const back = await readBack(reader, expected);
+    expect(back).toMatchObject({ integrity: 'ok', missing: [] });
+    expect(back.resolved).toBeGreaterThan(10);
+  }
+});

@@ -127,3 +127,54 @@ export async function runKillTrials(context: BrowserContext, kind: KillKind, tri
   await survivor.close();
   return figures;
 }
+
+/**
+ * In `page`: a worker with its own connection (as the background worker) saves
+ * 4 MB captures and is terminated mid-save, `trials` times, while the page
+ * keeps writing. Gives the resolved saves (id → note length) and the page's failures.
+ */
+export function runWorkerTerminations(page: Page, trials: number) {
+  return page.evaluate(
+    async ({ trials, big }) => {
+      const q = window.quillmere;
+      const expected: Record<string, number> = {};
+      const failures: string[] = [];
+      let writing = true;
+      const pageLoop = (async () => {
+        while (writing) {
+          try {
+            expected[await q.saveNew(2_000)] = 2_000;
+          } catch (error) {
+            failures.push(String(error));
+          }
+        }
+      })();
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      for (let trial = 0; trial < trials; trial++) {
+        const writer = q.startWriter();
+        const started = Date.now();
+        writer.write(big, 3);
+        while (writer.resolved.length === 0 && writer.failures.length === 0 && Date.now() - started < 20_000) await sleep(5);
+        const took = Date.now() - started;
+        await sleep(Math.random() * took * 1.2);
+        writer.terminate();
+        for (const id of writer.resolved) expected[id] = big;
+        failures.push(...writer.failures);
+      }
+      writing = false;
+      await pageLoop;
+      return { expected, failures };
+    },
+    { trials, big: BIG_NOTE },
+  );
+}
+
+/** Integrity and every expected capture, read in `page`. */
+export function readBack(page: Page, expected: Record<string, number>) {
+  return page.evaluate(async (expected) => {
+    const integrity = (await window.quillmere.sql('PRAGMA integrity_check')).map((r) => String(r.integrity_check)).join('; ');
+    const stored = await window.quillmere.storedCaptures();
+    const missing = Object.entries(expected).filter(([id, n]) => stored[id] !== n).map(([id]) => id);
+    return { integrity, missing, resolved: Object.keys(expected).length };
+  }, expected);
+}

@@ -8,8 +8,9 @@
 // it holds the file (with it the journal's access handle), so the handle's
 // size is the truth at that moment.
 //
-// Storage full: a quota failure of the file system becomes SQLITE_FULL
-// instead of a generic I/O error, so callers can tell the user what happened.
+// Storage full: at the quota an access handle writes short (or throws
+// QuotaExceededError); as in SQLite's own unix VFS a short write is
+// SQLITE_FULL rather than a generic I/O error, so callers can tell the user.
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { SQLITE_FULL } from './errors';
 
@@ -20,7 +21,7 @@ type AccessHandle = { getSize(): number };
 type Internals = {
   persistentFiles: Map<string, { accessHandle: AccessHandle | null }>;
   accessiblePaths: Set<string>;
-  lastError: { name?: string } | null;
+  lastError: { name?: string; message?: string } | null;
   jAccess(zName: string, flags: number, pResOut: DataView): number;
   jWrite(fileId: number, pData: Uint8Array, iOffset: number): number;
   jTruncate(fileId: number, iSize: number): number;
@@ -44,13 +45,13 @@ export function mendVfs(vfs: OPFSCoopSyncVFS): OPFSCoopSyncVFS {
     return access(zName, flags, pResOut);
   };
 
-  const lastErrorName = (): string | undefined => v.lastError?.name;
+  const outOfSpace = (): boolean => v.lastError?.name === 'QuotaExceededError' || v.lastError?.message === 'short write';
   const quotaAware =
     <A extends unknown[]>(op: (...args: A) => number) =>
     (...args: A): number => {
       v.lastError = null;
       const rc = op(...args);
-      return rc !== SQLITE_OK && lastErrorName() === 'QuotaExceededError' ? SQLITE_FULL : rc;
+      return rc !== SQLITE_OK && outOfSpace() ? SQLITE_FULL : rc;
     };
   v.jWrite = quotaAware(v.jWrite.bind(v));
   v.jTruncate = quotaAware(v.jTruncate.bind(v));
