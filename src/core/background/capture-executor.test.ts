@@ -5,7 +5,7 @@ import { resetPlatformStoreForTests } from '../platform/kv/index';
 import { StandinNotifications } from '../platform/notifications/standin';
 import { StandinPermissions } from '../platform/permissions/standin';
 import { StandinWorkScheduler } from '../platform/scheduler/standin';
-import { resetDatabasesForTests } from '../platform/sqlite/index';
+import { STORAGE_FULL_MESSAGE, StorageFullError, resetDatabasesForTests } from '../platform/sqlite/index';
 import type { CreateCaptureOptions } from '../services/capture-service';
 import { LocalDbService } from '../services/local-db-service';
 import { NotificationService } from '../services/notification-service';
@@ -148,9 +148,21 @@ describe('a background run', () => {
     expect(await counters()).toEqual([null, '1', null]);
   });
 
-  it('a store that cannot be opened fails the run, and the counter\'s own failure is ignored', async () => {
-    const broken = { getSetting: () => Promise.reject(new Error('no OPFS')) } as unknown as LocalDbService;
-    expect(await captureExecutorCallback({ ...parts, openStore: () => broken })).toBe(false);
+  it.each([
+    ['cannot be opened', { getSetting: () => Promise.reject(new Error('no OPFS')) }, 'unknown', 'Error: no OPFS'],
+    [
+      'is full',
+      { getSetting: async (key: string) => (key === 'bg_capture_failure_count' ? '2' : null), setSetting: () => Promise.reject(new StorageFullError()) },
+      '3',
+      `StorageFullError: ${STORAGE_FULL_MESSAGE}`,
+    ],
+  ])('a store that %s fails the run and the log keeps the failure count it could not store', async (_label, store, count, cause) => {
+    const broken = { ...store, insertCapture: () => Promise.reject(new StorageFullError()) } as unknown as LocalDbService;
+    const log = captureDebugLog();
+    const run = { ...parts, openStore: () => broken, captureService: () => ({ createCapture: () => Promise.reject(new StorageFullError()) }) };
+    expect(await captureExecutorCallback(run)).toBe(false);
+    log.stop();
+    expect(log.lines.at(-1)).toBe(`[CaptureExecutor] Failure count ${count} not stored: ${cause}`);
   });
 });
 

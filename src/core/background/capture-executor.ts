@@ -36,11 +36,17 @@ export interface CaptureRunParts {
   random?: () => number;
 }
 
-/** Reads a decimal counter (absent or unreadable is 0) and stores it plus one. */
-export async function _incrementCounter(store: LocalDbService, key: string): Promise<void> {
+/** Reads a decimal counter (absent or unreadable is 0) and stores it plus one; gives the new value. */
+export async function _incrementCounter(
+  store: LocalDbService,
+  key: string,
+  counted: (value: number) => void = () => {},
+): Promise<number> {
   const text = await store.getSetting(key);
-  const value = text !== null && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
-  await store.setSetting(key, String(value + 1));
+  const value = (text !== null && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0) + 1;
+  counted(value);
+  await store.setSetting(key, String(value));
+  return value;
 }
 
 /** Shows the day's smart notification unless one was shown today; never fails the run. */
@@ -105,10 +111,12 @@ export async function captureExecutorCallback(parts: CaptureRunParts = {}): Prom
   } catch (error) {
     const stack = error instanceof Error && error.stack ? error.stack : '';
     debugLog(`[CaptureExecutor] Unhandled error: ${errorText(error)}\n${stack}`);
+    let failures: number | null = null;
     try {
-      await _incrementCounter(openStore(), BG_CAPTURE_FAILURE_COUNT_SETTING);
-    } catch {
-      // The failure counter's own failure is not reported.
+      await _incrementCounter(openStore(), BG_CAPTURE_FAILURE_COUNT_SETTING, (value) => (failures = value));
+    } catch (counterError) {
+      // A full disk fails this write too: the log keeps the count.
+      debugLog(`[CaptureExecutor] Failure count ${failures ?? 'unknown'} not stored: ${errorText(counterError)}`);
     }
     return false;
   }
