@@ -3,7 +3,7 @@
 import { LocalDbService } from '../../src/core/services/local-db-service';
 import { CaptureEntry, newCaptureId } from '../../src/core/models/capture-entry';
 import { NotificationService } from '../../src/core/services/notification-service';
-import { sqliteConnection, type SqlRow } from '../../src/core/platform/sqlite/index';
+import { sqliteConnection, type SqlRow, type SqlValue } from '../../src/core/platform/sqlite/index';
 
 const db = new LocalDbService();
 
@@ -15,8 +15,8 @@ async function saveNew(noteChars: number, at: Date = new Date()): Promise<string
 }
 
 /** Raw statements on this context's connection (integrity checks, counts). */
-async function sql(text: string): Promise<SqlRow[]> {
-  return (await (await sqliteConnection(await db.getDatabasePath())).execute(text)).rows;
+async function sql(text: string, params?: SqlValue[]): Promise<SqlRow[]> {
+  return (await (await sqliteConnection(await db.getDatabasePath())).execute(text, params)).rows;
 }
 
 /** The ids and note lengths of every stored capture. */

@@ -107,6 +107,13 @@ function insertStatement(table: string, columns: readonly string[], row: Record<
   };
 }
 
+// The whole row, written in place over a stored one: a replace would delete
+// the old row and insert anew, freeing and reallocating every page of a
+// large session.
+const SAVE_CAPTURE_SQL =
+  `INSERT INTO captures (${CAPTURE_COLUMNS.join(', ')}) VALUES (${CAPTURE_COLUMNS.map(() => '?').join(', ')}) ` +
+  `ON CONFLICT(id) DO UPDATE SET ${CAPTURE_COLUMNS.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`).join(', ')}`;
+
 const MAX_ID_MOVES = 1000;
 
 const isIdConflict = (error: unknown): boolean =>
@@ -199,8 +206,8 @@ export class LocalDbService {
   // Captures
 
   async saveCapture(capture: CaptureEntry): Promise<void> {
-    const s = insertStatement('captures', CAPTURE_COLUMNS, capture.toJson() as Record<string, unknown>, true);
-    await (await this._database()).execute(s.sql, s.params);
+    const row = capture.toJson() as Record<string, unknown>;
+    await (await this._database()).execute(SAVE_CAPTURE_SQL, CAPTURE_COLUMNS.map((c) => toValue(row[c])));
   }
 
   /**
