@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, one after another, printing its figures.
 import { runStoreBench } from './store';
 import { runStoreBrowserBench } from './store-browser';
+import { runStoreKillsBench } from './store-kills';
 import { runCaptureBench } from './capture';
 import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
@@ -9,6 +10,7 @@ import { runShareCardBench } from './share-card';
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
   ['store (browser)', runStoreBrowserBench],
+  ['store kills', runStoreKillsBench],
   ['capture', runCaptureBench],
   ['eeg', runEegBench],
   ['patterns', runPatternsBench],
