@@ -39,14 +39,48 @@ test('a write right after another tab closed succeeds', async ({ context }) => {
   for (let trial = 0; trial < 8; trial++) {
     const leaver = await context.newPage();
     await openHarness(leaver);
-    // The leaver holds the file when it goes.
     expected[await leaver.evaluate(() => window.quillmere.saveNew(50_000))] = 50_000;
-    await Promise.all([leaver.close(), saveOutcome(stayer, 100).then((o) => expect(o).toEqual({ id: expect.any(String) }))]);
-    const outcome = await saveOutcome(stayer, 100);
+    // The leaver holds the file, busy with a large save, when the stayer asks for it and the leaver goes.
+    void leaver.evaluate((chars) => window.quillmere.saveNew(chars), BIG_NOTE).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 20 + trial * 10));
+    const write = saveOutcome(stayer, 100);
+    await leaver.close();
+    const outcome = await write;
     expect(outcome).toEqual({ id: expect.any(String) });
     expected[outcome.id!] = 100;
+    const next = await saveOutcome(stayer, 100);
+    expect(next).toEqual({ id: expect.any(String) });
+    expected[next.id!] = 100;
   }
   expect(await readBack(stayer, expected)).toMatchObject({ integrity: 'ok', missing: [] });
+});
+
+test('a write 0 ms after a worker holding the file was terminated succeeds', async ({ page }) => {
+  await openHarness(page);
+  const outcomes = await page.evaluate(async () => {
+    const q = window.quillmere;
+    const results: { id?: string; error?: string; workerSaves: string[] }[] = [];
+    for (let trial = 0; trial < 12; trial++) {
+      const writer = q.startWriter();
+      writer.write(50_000, 1);
+      while (writer.resolved.length === 0 && writer.failures.length === 0) await new Promise((r) => setTimeout(r, 1));
+      // The worker still holds the file's access handles when it goes.
+      writer.terminate();
+      try {
+        results.push({ id: await q.saveNew(100), workerSaves: writer.resolved });
+      } catch (error) {
+        results.push({ error: String(error), workerSaves: writer.resolved });
+      }
+    }
+    return results;
+  });
+  expect(outcomes.filter((o) => o.error)).toEqual([]);
+  const expected: Record<string, number> = {};
+  for (const o of outcomes) {
+    expected[o.id!] = 100;
+    for (const id of o.workerSaves) expected[id] = 50_000;
+  }
+  expect(await readBack(page, expected)).toMatchObject({ integrity: 'ok', missing: [], resolved: 24 });
 });
 
 test('a full origin quota fails the save with the storage-full error and loses nothing', async ({ context, page }) => {
