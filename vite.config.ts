@@ -2,7 +2,17 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/**
+ * The e2e build shows the fake board dashboard (test/peers/board-dashboard.ts),
+ * which journeys start next to their own port. Set before Vite reads the env.
+ */
+function pointE2eBuildAtFakeDashboard(mode: string): object {
+  if (mode === 'e2e') process.env.VITE_BOARD_DASHBOARD_URL ??= `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4391) + 100}/`;
+  return {};
+}
+
 export default defineConfig(({ mode }) => ({
+  ...pointE2eBuildAtFakeDashboard(mode),
   plugins: [
     react(),
     VitePWA({

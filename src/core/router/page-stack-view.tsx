@@ -103,7 +103,8 @@ function PageFrame({ shown, router, isTop, onGone }: { shown: Shown; router: Sta
       ref={ref}
       data-page={page.kind === 'shell' ? 'shell' : page.pathname}
       inert={!isTop || leaving}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}
+      // Each page its own stacking layer: nothing raised inside a page below (the shell's bar) shows through one above.
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate', bgcolor: 'background.default' }}
     >
       <PageContext.Provider value={info}>
         {page.kind === 'shell' ? <ShellPage page={page} router={router} isTop={isTop} /> : <PageBody page={page} info={info} />}

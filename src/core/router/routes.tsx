@@ -12,13 +12,17 @@
 // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
+import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { PatternsScreen } from '../../features/patterns/patterns-screen';
+import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },
   { path: '/patterns', name: 'patterns', branch: 2, build: () => <PatternsScreen /> },
+  { path: '/companion', name: 'companion', transition: 'fade', build: () => <CompanionScreen /> },
+  { path: '/korvel-server', name: 'korvel-server', build: () => <KorvelServerScreen /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;
