@@ -16,8 +16,8 @@ export interface FakeBoardDashboard {
   framing: 'allow' | 'deny';
   /** Delay before each page's answer, in (real) milliseconds. */
   delayMs: number;
-  /** Page paths requested, in arrival order. */
-  requests: string[];
+  /** Requests in arrival order; `dest` tells a frame's load ("iframe") from a script's fetch ("empty"). */
+  requests: { path: string; dest: string }[];
   close(): Promise<void>;
 }
 
@@ -64,7 +64,7 @@ export async function startBoardDashboard(port = 0): Promise<FakeBoardDashboard>
       res.end();
       return;
     }
-    dashboard.requests.push(path);
+    dashboard.requests.push({ path, dest: String(req.headers['sec-fetch-dest'] ?? '') });
     const send = () => {
       if (res.destroyed) return;
       if (dashboard.framing === 'deny') res.setHeader('X-Frame-Options', 'DENY');
