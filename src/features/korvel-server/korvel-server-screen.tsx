@@ -47,7 +47,6 @@ export function KorvelServerScreen({ startUrl = boardDashboardUrl }: { startUrl?
       setNotice('offline');
       return;
     }
-    const timer = setTimeout(() => setNotice((n) => n ?? 'timeout'), FRAME_LOAD_LIMIT_MS);
     const stopWatching = net.onChange((online) => {
       if (!online) setNotice('offline');
     });
@@ -62,11 +61,16 @@ export function KorvelServerScreen({ startUrl = boardDashboardUrl }: { startUrl?
         debugLog(`[KorvelServer] Framing check unavailable: ${errorText(error)}`);
       });
     return () => {
-      clearTimeout(timer);
       stopWatching();
       http.close();
     };
   }, [load, startUrl]);
+
+  useEffect(() => {
+    if (!loading) return;
+    const timer = setTimeout(() => setNotice((n) => n ?? 'timeout'), FRAME_LOAD_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [loading, load]);
 
   const reload = () => {
     setLoading(true);
