@@ -6,6 +6,7 @@ import { runCaptureBench } from './capture';
 import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
 import { runShareCardBench } from './share-card';
+import { runCompanionBench } from './companion';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
@@ -15,6 +16,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['eeg', runEegBench],
   ['patterns', runPatternsBench],
   ['share card', runShareCardBench],
+  ['companion', runCompanionBench],
 ];
 
 for (const [name, run] of benches) {

@@ -1,9 +1,11 @@
-// The aura's canvas: sized by ResizeObserver at the device's pixel ratio and
-// repainted in one requestAnimationFrame loop from what `read` gives, without
-// React taking part in the frames.
+// The aura's canvases: a small soft one the browser stretches over the screen,
+// and the ring's square and the wave's band at the device's pixel ratio, so
+// each frame redraws few pixels. Sized by ResizeObserver and repainted in one
+// requestAnimationFrame loop from what `read` gives, without React taking
+// part in the frames.
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { _AuraPainter } from './aura-painter';
+import { _AuraPainter, ringBounds, waveBand } from './aura-painter';
 
 export interface AuraInputs {
   primary: string;
@@ -14,38 +16,59 @@ export interface AuraInputs {
   peakFrequencyHz: number;
 }
 
-/** The blurred blobs are drawn at this fraction of the canvas size. */
+/** The background and blobs are drawn at this fraction of the size; the browser stretches them. */
 const SOFT_SCALE = 0.25;
 
 export function AuraCanvas({ read }: { read: () => AuraInputs }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const softRef = useRef<HTMLCanvasElement>(null);
+  const ringRef = useRef<HTMLCanvasElement>(null);
+  const waveRef = useRef<HTMLCanvasElement>(null);
   const readRef = useRef(read);
   useEffect(() => {
     readRef.current = read;
   }, [read]);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const softCanvas = document.createElement('canvas');
-    const soft = softCanvas.getContext('2d');
+    const box = boxRef.current;
+    const canvases = [softRef.current, ringRef.current, waveRef.current];
+    if (!box || canvases.some((c) => !c)) return;
+    const [softCanvas, ringCanvas, waveCanvas] = canvases as HTMLCanvasElement[];
+    const soft = softCanvas.getContext('2d', { alpha: false });
+    const ring = ringCanvas.getContext('2d');
+    const wave = waveCanvas.getContext('2d');
+    if (!soft || !ring || !wave) return;
     const painter = new _AuraPainter();
     let width = 0;
     let height = 0;
     let ratio = 1;
+    let ringBox = ringBounds(0, 0);
+    let band = waveBand(0);
+    const place = (canvas: HTMLCanvasElement, left: number, top: number, w: number, h: number, scale: number) => {
+      Object.assign(canvas.style, { left: `${left}px`, top: `${top}px`, width: `${w}px`, height: `${h}px` });
+      canvas.width = Math.max(1, Math.ceil(w * scale));
+      canvas.height = Math.max(1, Math.ceil(h * scale));
+    };
     const resize = () => {
       ratio = window.devicePixelRatio || 1;
-      width = canvas.clientWidth;
-      height = canvas.clientHeight;
-      canvas.width = Math.max(1, Math.round(width * ratio));
-      canvas.height = Math.max(1, Math.round(height * ratio));
-      softCanvas.width = Math.max(1, Math.ceil(width * SOFT_SCALE));
-      softCanvas.height = Math.max(1, Math.ceil(height * SOFT_SCALE));
+      width = box.clientWidth;
+      height = box.clientHeight;
+      ringBox = ringBounds(width, height);
+      band = waveBand(height);
+      place(softCanvas, 0, 0, width, height, SOFT_SCALE);
+      place(ringCanvas, ringBox.left, ringBox.top, ringBox.size, ringBox.size, ratio);
+      place(waveCanvas, 0, band.top, width, band.height, ratio);
     };
     resize();
     const observer = new ResizeObserver(resize);
-    observer.observe(canvas);
+    observer.observe(box);
+
+    /** Clears the layer, then maps the aura's coordinates onto it. */
+    const begin = (ctx: CanvasRenderingContext2D, left: number, top: number, scale: number) => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+      ctx.setTransform(scale, 0, 0, scale, -left * scale, -top * scale);
+    };
 
     let started: number | null = null;
     let frame = requestAnimationFrame(function tick(now) {
@@ -53,8 +76,12 @@ export function AuraCanvas({ read }: { read: () => AuraInputs }) {
       Object.assign(painter, readRef.current());
       painter.t = (now - started) / 1000;
       if (width > 0 && height > 0) {
-        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-        painter.paint(ctx, width, height, soft, SOFT_SCALE);
+        soft.setTransform(softCanvas.width / width, 0, 0, softCanvas.height / height, 0, 0);
+        painter.paintSoft(soft, width, height);
+        begin(ring, ringBox.left, ringBox.top, ratio);
+        painter.paintRing(ring, width, height);
+        begin(wave, 0, band.top, ratio);
+        painter.paintWave(wave, width, height);
       }
       frame = requestAnimationFrame(tick);
     });
@@ -64,5 +91,12 @@ export function AuraCanvas({ read }: { read: () => AuraInputs }) {
     };
   }, []);
 
-  return <Box component="canvas" ref={canvasRef} aria-hidden sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />;
+  const layer = { position: 'absolute', display: 'block' } as const;
+  return (
+    <Box ref={boxRef} aria-hidden sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Box component="canvas" ref={softRef} sx={layer} />
+      <Box component="canvas" ref={ringRef} sx={layer} />
+      <Box component="canvas" ref={waveRef} sx={layer} />
+    </Box>
+  );
 }

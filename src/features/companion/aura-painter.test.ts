@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blobAt, breath, mixColour, ringAt, waveAmplitude, waveCycles, waveY } from './aura-painter';
+import { BREATH_PERIOD_S, blobAt, breath, mixColour, ringAt, ringBounds, waveAmplitude, waveBand, waveCycles, waveY } from './aura-painter';
 
 describe('aura formulas', () => {
   it.each([
@@ -54,5 +54,37 @@ describe('aura formulas', () => {
   it('mixes colours channel by channel', () => {
     expect(mixColour('#060A14', '#8B78F5', 0.12)).toEqual([22, 23, 47]);
     expect(mixColour('#000000', '#FFFFFF', 1)).toEqual([255, 255, 255]);
+  });
+
+  it.each([
+    [412, 915],
+    [915, 412],
+    [1280, 720],
+  ])('at %s × %s the ring and the wave stay inside the layers redrawn for them', (w, h) => {
+    const square = ringBounds(w, h);
+    const band = waveBand(h);
+    let widest = 0;
+    for (let t = 0; t < BREATH_PERIOD_S; t += 0.05) widest = Math.max(widest, ringAt(t, Math.min(w, h)).radius + 0.7);
+    expect(square.left).toBeLessThanOrEqual(w / 2 - widest);
+    expect(square.left + square.size).toBeGreaterThanOrEqual(w / 2 + widest);
+    expect(square.top).toBeLessThanOrEqual(h / 2 - widest);
+    expect(square.top + square.size).toBeGreaterThanOrEqual(h / 2 + widest);
+
+    let low = Infinity;
+    let high = -Infinity;
+    for (const energy of [0, 0.5, 1]) {
+      for (const peak of [0, 10, 40]) {
+        for (let t = 0; t < 3; t += 0.37) {
+          for (let x = 0; x <= w; x += 6) {
+            const y = waveY(x, w, h, t, energy, peak);
+            low = Math.min(low, y);
+            high = Math.max(high, y);
+          }
+        }
+      }
+    }
+    // Half the widest stroke (8 units) on either side.
+    expect(band.top).toBeLessThanOrEqual(low - 4);
+    expect(band.top + band.height).toBeGreaterThanOrEqual(high + 4);
   });
 });

@@ -6,6 +6,12 @@ const BACKGROUND = '#060A14';
 export const BREATH_PERIOD_S = 5.5;
 const BLOB_COUNT = 6;
 const WAVE_STEP = 6;
+/** Stroke widths and opacity shares that draw the wave's soft edge and its 2-unit line. */
+const WAVE_GLOW: readonly [number, number][] = [
+  [8, 0.18],
+  [4.5, 0.3],
+  [2, 0.85],
+];
 
 const clamp = (x: number, low: number, high: number): number => Math.min(high, Math.max(low, x));
 
@@ -19,6 +25,20 @@ export function ringAt(t: number, m: number): { radius: number; opacity: number 
 }
 
 export const waveAmplitude = (energy: number): number => 6 + 46 * energy;
+
+const RING_WIDTH = 1.4;
+
+/** The square the ring can reach, so only that much is redrawn each frame. */
+export function ringBounds(w: number, h: number): { left: number; top: number; size: number } {
+  const size = Math.ceil(2 * (0.25 * Math.min(w, h) + RING_WIDTH));
+  return { left: Math.floor(w / 2 - size / 2), top: Math.floor(h / 2 - size / 2), size };
+}
+
+/** The band the wave can reach (amplitude at most 52 × 1.35, plus its soft edge). */
+export function waveBand(h: number): { top: number; height: number } {
+  const reach = Math.ceil(1.35 * waveAmplitude(1) + 4 + 2);
+  return { top: Math.floor(0.72 * h - reach), height: 2 * reach };
+}
 
 /** Whole-width cycles of the wave's main sine: 3 to 12 over 0 … 40 Hz. */
 export const waveCycles = (peakHz: number): number => 3 + (9 * clamp(peakHz, 0, 40)) / 40;
@@ -73,58 +93,49 @@ export class _AuraPainter {
   peakFrequencyHz = 0;
   t = 0;
 
-  /**
-   * Paints at canvas size w × h (CSS units; the context is already scaled).
-   * `soft` is a small context for the blurred blobs, drawn at `softScale` of
-   * the size and stretched over the canvas: blurring the full-size canvas six
-   * times a frame costs more than a phone's frame allows.
-   */
-  paint(ctx: CanvasRenderingContext2D, w: number, h: number, soft: CanvasRenderingContext2D | null, softScale: number): void {
-    const { primary, secondary, ease, energy, confidence, peakFrequencyHz, t } = this;
-    const m = Math.min(w, h);
-
+  /** Background and blobs: drawn small and stretched by the browser, which softens them as a blur would. */
+  paintSoft(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    const { primary, secondary, ease, energy, t } = this;
     const background = ctx.createLinearGradient(0, 0, 0, h);
     background.addColorStop(0, rgba(mixColour(BACKGROUND, primary, 0.12), 1));
     background.addColorStop(1, BACKGROUND);
     ctx.fillStyle = background;
     ctx.fillRect(0, 0, w, h);
-
-    const blobs = soft ?? ctx;
-    const scale = soft ? softScale : 1;
-    if (soft) {
-      soft.setTransform(1, 0, 0, 1, 0, 0);
-      soft.clearRect(0, 0, soft.canvas.width, soft.canvas.height);
-      soft.setTransform(scale, 0, 0, scale, 0, 0);
-    }
-    blobs.filter = `blur(${24 * scale}px)`;
     for (let i = 0; i < BLOB_COUNT; i++) {
       const blob = blobAt(i, t, w, h, energy, ease);
       const colour = mixColour(primary, secondary, blob.mix);
-      const fill = blobs.createRadialGradient(blob.x, blob.y, 0, blob.x, blob.y, blob.r);
+      const fill = ctx.createRadialGradient(blob.x, blob.y, 0, blob.x, blob.y, blob.r);
       fill.addColorStop(0, rgba(colour, 0.16));
       fill.addColorStop(1, rgba(colour, 0));
-      blobs.fillStyle = fill;
-      blobs.beginPath();
-      blobs.arc(blob.x, blob.y, blob.r, 0, 2 * Math.PI);
-      blobs.fill();
+      ctx.fillStyle = fill;
+      ctx.beginPath();
+      ctx.arc(blob.x, blob.y, blob.r, 0, 2 * Math.PI);
+      ctx.fill();
     }
-    blobs.filter = 'none';
-    if (soft) ctx.drawImage(soft.canvas, 0, 0, w, h);
+  }
 
-    const ring = ringAt(t, m);
-    ctx.strokeStyle = rgba(rgb(primary), ring.opacity);
-    ctx.lineWidth = 1.4;
+  paintRing(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    const ring = ringAt(this.t, Math.min(w, h));
+    ctx.strokeStyle = rgba(rgb(this.primary), ring.opacity);
+    ctx.lineWidth = RING_WIDTH;
     ctx.beginPath();
     ctx.arc(w / 2, h / 2, ring.radius, 0, 2 * Math.PI);
     ctx.stroke();
+  }
 
-    ctx.strokeStyle = rgba(rgb(primary), 0.35 + 0.3 * confidence);
-    ctx.lineWidth = 2;
-    ctx.filter = 'blur(3px)';
+  paintWave(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    const { energy, peakFrequencyHz, t } = this;
     ctx.beginPath();
     ctx.moveTo(0, 0.72 * h);
     for (let x = 0; x <= w; x += WAVE_STEP) ctx.lineTo(x, waveY(x, w, h, t, energy, peakFrequencyHz));
-    ctx.stroke();
-    ctx.filter = 'none';
+    // A wide faint stroke under the line stands in for a small blur.
+    const opacity = 0.35 + 0.3 * this.confidence;
+    const colour = rgb(this.primary);
+    ctx.lineJoin = 'round';
+    for (const [width, share] of WAVE_GLOW) {
+      ctx.lineWidth = width;
+      ctx.strokeStyle = rgba(colour, opacity * share);
+      ctx.stroke();
+    }
   }
 }

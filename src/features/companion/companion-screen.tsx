@@ -2,7 +2,7 @@
 // or the demo streams, with guidance for the chosen activity; a prompt to
 // connect or try the demo while nothing streams. Reads the signal-source
 // service, stores nothing.
-import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -48,6 +48,8 @@ export function CompanionScreen() {
     return { primary: skin.primary, secondary: skin.secondary, ease, energy, confidence, peakFrequencyHz };
   }, [state]);
 
+  const chooseTask = useCallback((task: CompanionTask) => state.chooseTask(task), [state]);
+
   return (
     <FixedDarkBackground>
       <Box component="main" sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: BACKGROUND, color: AppTheme.onSurface }}>
@@ -65,14 +67,14 @@ export function CompanionScreen() {
             boxSizing: 'border-box',
           }}
         >
-          {view.streaming ? <LiveView view={view} onTask={(task) => state.chooseTask(task)} /> : <ConnectPrompt />}
+          {view.streaming ? <LiveView view={view} onTask={chooseTask} /> : <ConnectPrompt />}
         </Box>
       </Box>
     </FixedDarkBackground>
   );
 }
 
-function BackControl() {
+const BackControl = memo(function BackControl() {
   const router = useAppRouter();
   const leave = () => (router.canPop() ? router.pop() : router.go('/home'));
   return (
@@ -80,7 +82,7 @@ function BackControl() {
       <ArrowBackRounded />
     </IconButton>
   );
-}
+});
 
 function LiveView({ view, onTask }: { view: CompanionView; onTask: (task: CompanionTask) => void }) {
   const skin = _StateSkin.of(view.snapshot.dominant);
@@ -124,15 +126,19 @@ function LiveView({ view, onTask }: { view: CompanionView; onTask: (task: Compan
         </CrossFade>
       </Box>
       <Box role="group" aria-label="Activity" sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: '8px', px: '16px', pt: '20px', pb: '28px' }}>
-        {CompanionTask.values.map((task) => (
-          <TaskChip key={task.name} task={task} chosen={task === view.task} primary={skin.primary} onTap={() => onTask(task)} />
-        ))}
+        <TaskChips chosen={view.task} primary={skin.primary} onTask={onTask} />
       </Box>
     </>
   );
 }
 
-function ContactPill({ labels, grades }: { labels: readonly string[]; grades: readonly _ElectrodeHealth[] }) {
+// The parts below change far less often than the estimate: each analysis
+// re-renders only what it moved.
+const TaskChips = memo(function TaskChips({ chosen, primary, onTask }: { chosen: CompanionTask; primary: string; onTask: (task: CompanionTask) => void }) {
+  return CompanionTask.values.map((task) => <TaskChip key={task.name} task={task} chosen={task === chosen} primary={primary} onTap={() => onTask(task)} />);
+});
+
+const ContactPill = memo(function ContactPill({ labels, grades }: { labels: readonly string[]; grades: readonly _ElectrodeHealth[] }) {
   const summary = contactSummary(grades);
   const title = (
     <Box sx={{ ...AppTheme.geist({ fontSize: 12 }), py: '2px' }}>
@@ -184,9 +190,9 @@ function ContactPill({ labels, grades }: { labels: readonly string[]; grades: re
       </Box>
     </Tooltip>
   );
-}
+});
 
-function SourceBadge({ isDemo, primary }: { isDemo: boolean; primary: string }) {
+const SourceBadge = memo(function SourceBadge({ isDemo, primary }: { isDemo: boolean; primary: string }) {
   return (
     <Box
       sx={{
@@ -206,7 +212,7 @@ function SourceBadge({ isDemo, primary }: { isDemo: boolean; primary: string }) 
       </Box>
     </Box>
   );
-}
+});
 
 function StateBar({ label, value, colour }: { label: string; value: number; colour: string }) {
   const fraction = barFraction(value);
@@ -221,15 +227,12 @@ function StateBar({ label, value, colour }: { label: string; value: number; colo
         aria-valuenow={Math.round(fraction * 100) / 100}
         sx={{ flex: 1, height: 6, borderRadius: '3px', bgcolor: 'rgba(255, 255, 255, 0.08)', overflow: 'hidden' }}
       >
+        {/* Scaled, not resized, so the 400 ms change runs in the compositor without layout or repaint;
+            inline, so a value that changes every analysis adds no style rule. */}
         <Box
           data-fill
-          sx={{
-            height: '100%',
-            width: `${fraction * 100}%`,
-            borderRadius: '3px',
-            background: `linear-gradient(90deg, ${alpha(colour, 0.4)}, ${colour})`,
-            transition: 'width 400ms ease-out',
-          }}
+          style={{ transform: `scaleX(${fraction})`, background: `linear-gradient(90deg, ${alpha(colour, 0.4)}, ${colour})` }}
+          sx={{ height: '100%', width: '100%', borderRadius: '3px', transformOrigin: 'left center', willChange: 'transform', transition: 'transform 400ms ease-out' }}
         />
       </Box>
     </Box>
