@@ -2,6 +2,8 @@
 // mental-state estimate and electrode grading) in Node, then the live view on
 // the demo stream in headless Chromium at a phone viewport, at 1× and 4× CPU
 // slow-down: frame intervals and React commits against analyses.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -15,6 +17,8 @@ const WINDOW = 256;
 const DEMO_TICK_MS = Math.round(1000 / 60);
 const SAMPLES_PER_ANALYSIS = 15;
 const MEASURE_MS = 6000;
+// Outside the checkout, so a journey run there keeps its own build.
+const OUT_DIR = join(tmpdir(), 'quillmere-bench-companion');
 
 function analysisFigures(): { medianMs: number; p95Ms: number } {
   const rings = Array.from({ length: CHANNELS }, () => new ChannelRing(WINDOW));
@@ -83,12 +87,12 @@ export async function runCompanionBench(): Promise<void> {
     console.log('companion (browser): skipped, no Chromium found (set CHROMIUM_PATH)');
     return;
   }
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' } });
-  const server = await preview({ preview: { port: 4530, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const server = await preview({ mode: 'e2e', preview: { port: 4530, host: '127.0.0.1', strictPort: false }, build: { outDir: OUT_DIR } });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4530/';
-    // A common phone's density: the sharp layers draw at it.
+    // A common phone's density.
     const dpr = 2.625;
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: dpr, isMobile: true, hasTouch: true });
     await context.grantPermissions(['geolocation'], { origin: new URL(base).origin });
@@ -120,11 +124,27 @@ export async function runCompanionBench(): Promise<void> {
     await page.waitForFunction(() => document.querySelectorAll('[data-grade="unknown"]').length === 0, undefined, { timeout: 60_000 });
 
     const analysesPerS = 1000 / (DEMO_TICK_MS * SAMPLES_PER_ANALYSIS);
+    // Reference: a page that only moves one box, in the same browser at the same time, shows what the machine itself drops.
+    const reference = await context.newPage();
+    await reference.setContent('<div id="box" style="width:80px;height:80px;background:#4dd4c8"></div>');
+    await reference.evaluate(() => {
+      const box = document.getElementById('box')!;
+      requestAnimationFrame(function move(now) {
+        box.style.transform = `translateX(${(now / 10) % 300}px)`;
+        requestAnimationFrame(move);
+      });
+    });
     const cdp = await context.newCDPSession(page);
+    const referenceCdp = await context.newCDPSession(reference);
     for (const rate of [1, 4]) {
+      await referenceCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await reference.bringToFront();
+      const idle = await measureLiveView(reference, MEASURE_MS / 2);
+      await page.bringToFront();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.waitForTimeout(500);
       const live = await measureLiveView(page, MEASURE_MS);
+      console.log(`companion (reference page, ${rate}× CPU): ${idle.frames} frames, interval p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms`);
       console.log(
         `companion (browser, 412×915 @${dpr}, ${rate}× CPU): ${live.frames} frames, interval p50 ${live.p50.toFixed(1)} ms, p95 ${live.p95.toFixed(1)} ms (budget 16.7 ms); ` +
           `React commits ${live.commitsPerS.toFixed(1)}/s against ${analysesPerS.toFixed(1)} analyses/s`,

@@ -1,11 +1,14 @@
 // Shows its child, and when `contentKey` changes fades the old one out while
 // the new one fades in, both in the same grid cell so nothing jumps.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+/** A change while the last one still fades keeps both fading. */
+const MAX_LEAVING = 2;
 
 interface Layer {
   key: string;
@@ -18,17 +21,12 @@ export function CrossFade({ contentKey, durationMs, children }: { contentKey: st
 
   // The shown child follows a new key at once; the old one stays as a fading layer.
   if (current.key !== contentKey) {
-    setLeaving((layers) => [...layers.filter((l) => l.key !== contentKey), current]);
+    // Faded layers stay, invisible, until the next change replaces them: removing them would cost a render of its own.
+    setLeaving((layers) => [...layers.filter((l) => l.key !== contentKey), current].slice(-MAX_LEAVING));
     setCurrent({ key: contentKey, node: children });
   } else if (current.node !== children) {
     setCurrent({ key: contentKey, node: children });
   }
-
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const timer = setTimeout(() => setLeaving([]), durationMs);
-    return () => clearTimeout(timer);
-  }, [leaving, durationMs]);
 
   const cell = { gridArea: '1 / 1' };
   return (
