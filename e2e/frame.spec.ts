@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import AxeBuilder from '@axe-core/playwright';
+import { boardDashboardPort } from '../test/peers/board-dashboard';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -129,14 +130,16 @@ test('an unknown address shows the plain not-found page outside the shell', asyn
 });
 
 test('the home categories: coming soon, a tab switch, a pushed page and the shop link', async ({ page, context }) => {
-  await context.route('https://korvel.quillmere.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Shop</title>' }));
+  // The e2e build's maker host is the fake board dashboard's address.
+  const makerHost = `http://127.0.0.1:${boardDashboardPort()}`;
+  await context.route(`${makerHost}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Shop</title>' }));
   await openHome(page);
   await home(page).getByRole('button', { name: /Buddy/ }).click();
   await expect(page.getByText('Buddy is coming soon')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
   const [shop] = await Promise.all([context.waitForEvent('page'), home(page).getByRole('button', { name: /Hardware/ }).click()]);
-  await expect(shop).toHaveURL('https://korvel.quillmere.app/hardware');
+  await expect(shop).toHaveURL(`${makerHost}/hardware`);
   await shop.close();
 
   await home(page).getByRole('button', { name: /Companion/ }).click();
