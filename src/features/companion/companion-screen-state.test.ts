@@ -129,6 +129,16 @@ describe('following the source', () => {
     expect(source.liveSampleSubscriptions).toBe(1);
     state.close();
     expect(source.liveSampleSubscriptions).toBe(0);
+
+    // Opened again while the source still streams (a remounted view): it follows the samples again.
+    const compute = vi.spyOn(MentalStateEngine.prototype, 'compute');
+    state.open();
+    await settle();
+    expect(source.liveSampleSubscriptions).toBe(1);
+    source.send(256);
+    await settle();
+    expect(compute).toHaveBeenCalledTimes(1);
+    state.close();
   });
 });
 

@@ -61,11 +61,15 @@ export class CompanionScreenState {
     this._syncStreaming();
   }
 
+  /** Stops following; the analysis state goes too, so a later open starts afresh. */
   close(): void {
     this._stateSubscription?.cancel();
     this._stateSubscription = null;
     this._sampleSubscription?.cancel();
     this._sampleSubscription = null;
+    this._streaming = false;
+    this._engine = null;
+    this._buffers = null;
   }
 
   get view(): CompanionView {
