@@ -1,0 +1,317 @@
+// The live multichannel waveform: one scrolling strip per channel, a header
+// with arrival status, measured rate, sample count and latency, and chips to
+// hide, show or solo channels.
+//
+// Mounting: <LiveSignalChart key="timedomain" stream={service.signalStream}
+//   channels={board.channels} subtitle={board.displayName} onDisconnect={…} />
+// - `stream`: a BroadcastStream<SignalSample> (the signal-source service's
+//   sample stream or a screen's own demo stream); value i of every sample
+//   belongs to `channels[i]`. Subscribed once on mount, cancelled on unmount;
+//   a later `stream` or channel count is not followed: give the view a new
+//   `key` to start it fresh.
+// - `title` (default "BLE Source"), `subtitle`, `onDisconnect`, `windowSize`
+//   (samples per strip, 250) and `sampleRateHz` (shown until a rate is
+//   measured, 250) are read at every render.
+// - `clock` stamps arrivals in µs since the epoch (defaults to the wall clock);
+//   latency is its difference to the samples' timestamps.
+// The view fills its host's height (its strips scroll inside).
+import BluetoothDisabledRounded from '@mui/icons-material/BluetoothDisabledRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useState } from 'react';
+import { systemMicrosClock, type MicrosClock } from '../services/ble-source-provider';
+import type { BroadcastStream } from '../services/broadcast';
+import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
+import { GlowLayer, _ChannelPainter, type GlowMode } from './live-signal-chart-painters';
+import { _formatCount, LiveSignalChartModel } from './live-signal-chart-model';
+import { canvasStyle, useFrameValue, useLiveView, useLongPress, usePaintedCanvas } from './live-view-hooks';
+import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+
+const TEAL = '#4DD4C8';
+const RED = '#FF5252';
+const GREY = '#9AA7BD';
+
+export interface LiveSignalChartProps {
+  stream: BroadcastStream<SignalSample>;
+  channels: readonly ChannelDescriptor[];
+  title?: string | null;
+  subtitle: string;
+  onDisconnect: () => void;
+  windowSize?: number;
+  sampleRateHz?: number;
+  clock?: MicrosClock;
+  /** The full-resolution blur exists to measure the cheaper glow against. */
+  glowMode?: GlowMode;
+}
+
+export function LiveSignalChart({
+  stream,
+  channels,
+  title,
+  subtitle,
+  onDisconnect,
+  windowSize = 250,
+  sampleRateHz = 250,
+  clock = systemMicrosClock,
+  glowMode = 'lowres',
+}: LiveSignalChartProps) {
+  const { model, loop } = useLiveView(stream, () => new LiveSignalChartModel(channels.length, windowSize, clock));
+  const [glow] = useState(() => (glowMode === 'blur' ? ('blur' as const) : new GlowLayer()));
+  // Chips and strips re-render only when a gesture changed the visible set.
+  useFrameValue(loop, () => `${model.channelEnabled.map(Number).join('')}|${model.soloChannel}`);
+  const visible = model.visibleChannels();
+  const gesture = (change: () => void) => {
+    change();
+    loop.runNow();
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        p: '12px',
+        bgcolor: labBackground,
+        borderRadius: '16px',
+        border: `1px solid ${withAlpha(TEAL, 0.15)}`,
+        fontFamily: monoFamily,
+        color: '#E4EAF5',
+        boxSizing: 'border-box',
+        minHeight: 0,
+      }}
+    >
+      <Header
+        loop={loop}
+        model={model}
+        title={title ?? 'BLE Source'}
+        subtitle={subtitle}
+        nominalRateHz={sampleRateHz}
+        onDisconnect={onDisconnect}
+      />
+      <Box
+        role="toolbar"
+        aria-label="Channels"
+        sx={{ display: 'flex', gap: '6px', height: 32, flexShrink: 0, overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
+        {channels.map((channel, i) => (
+          <ChannelChip
+            key={i}
+            label={channel.label}
+            color={channelColor(i)}
+            enabled={model.channelEnabled[i] ?? true}
+            solo={model.soloChannel === i}
+            onTap={() => gesture(() => model.tap(i))}
+            onLongPress={() => gesture(() => model.longPress(i))}
+          />
+        ))}
+      </Box>
+      {visible.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: GREY, fontSize: 12 }}>
+          Enable at least one channel
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '4px' }}>
+          {visible.map((i) => (
+            <ChannelStrip
+              key={i}
+              loop={loop}
+              model={model}
+              index={i}
+              descriptor={channels[i]}
+              height={model.soloChannel !== null ? 300 : 80}
+              glow={glow}
+            />
+          ))}
+        </Box>
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: 8,
+          color: 'rgba(255, 255, 255, 0.15)',
+          flexShrink: 0,
+        }}
+      >
+        <span>Tap ch to toggle · Long-press to solo</span>
+        <span>{windowSize} smp window</span>
+      </Box>
+    </Box>
+  );
+}
+
+function Header({
+  loop,
+  model,
+  title,
+  subtitle,
+  nominalRateHz,
+  onDisconnect,
+}: {
+  loop: FrameLoop;
+  model: LiveSignalChartModel;
+  title: string;
+  subtitle: string;
+  nominalRateHz: number;
+  onDisconnect: () => void;
+}) {
+  const receiving = useFrameValue(loop, () => model.receiving);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
+      <Box
+        data-testid="status-dot"
+        data-receiving={receiving}
+        sx={{
+          width: 8,
+          height: 8,
+          borderRadius: '50%',
+          flexShrink: 0,
+          bgcolor: receiving ? TEAL : RED,
+          boxShadow: receiving ? `0 0 6px 1px ${withAlpha(TEAL, 0.5)}` : `0 0 0 0 ${withAlpha(RED, 0)}`,
+          transition: 'background-color 300ms, box-shadow 300ms',
+        }}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
+        <Box sx={{ fontSize: 12, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {title}
+        </Box>
+        <Box sx={{ fontSize: 10, color: GREY, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {subtitle}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontSize: 10, flexShrink: 0 }}>
+        <Box
+          sx={{
+            px: '6px',
+            py: '2px',
+            borderRadius: '4px',
+            fontWeight: 700,
+            fontSize: 9,
+            letterSpacing: 1,
+            color: receiving ? TEAL : RED,
+            bgcolor: withAlpha(receiving ? TEAL : RED, 0.12),
+          }}
+        >
+          {receiving ? 'LIVE' : 'OFFLINE'}
+        </Box>
+        <Metric loop={loop} read={() => model.rateText(nominalRateHz)} />
+        <Metric loop={loop} read={() => `${_formatCount(model.sampleCount)} samples`} />
+        <Metric loop={loop} read={() => `${model.latencyMs} ms`} />
+      </Box>
+      <ButtonBase
+        aria-label="Disconnect"
+        onClick={onDisconnect}
+        sx={{ borderRadius: '50%', p: '2px', color: 'rgba(255, 255, 255, 0.3)' }}
+      >
+        <BluetoothDisabledRounded sx={{ fontSize: 18 }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** One header figure; commits only when its text changes. */
+function Metric({ loop, read }: { loop: FrameLoop; read: () => string }) {
+  const text = useFrameValue(loop, read);
+  return <span style={{ color: '#C9D3E3', whiteSpace: 'nowrap' }}>{text}</span>;
+}
+
+function ChannelChip({
+  label,
+  color,
+  enabled,
+  solo,
+  onTap,
+  onLongPress,
+}: {
+  label: string;
+  color: string;
+  enabled: boolean;
+  solo: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const press = useLongPress(onTap, onLongPress);
+  const grey40 = 'rgba(154, 167, 189, 0.4)';
+  const grey20 = 'rgba(154, 167, 189, 0.2)';
+  const background = solo ? withAlpha(color, 0.25) : enabled ? withAlpha(color, 0.12) : 'transparent';
+  const border = solo
+    ? `1.5px solid ${enabled ? withAlpha(color, 0.5) : grey20}`
+    : `0.8px solid ${enabled ? withAlpha(color, 0.5) : grey20}`;
+  const text = enabled ? color : grey40;
+  const { style, ...handlers } = press;
+  return (
+    <ButtonBase
+      {...handlers}
+      style={style}
+      aria-pressed={enabled}
+      data-solo={solo}
+      sx={{
+        flexShrink: 0,
+        px: '10px',
+        height: 32,
+        boxSizing: 'border-box',
+        borderRadius: '8px',
+        fontFamily: monoFamily,
+        fontSize: 11,
+        fontWeight: solo ? 700 : 500,
+        bgcolor: background,
+        border,
+        color: text,
+        transition: 'background-color 200ms, border-color 200ms, color 200ms, border-width 200ms',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function ChannelStrip({
+  loop,
+  model,
+  index,
+  descriptor,
+  height,
+  glow,
+}: {
+  loop: FrameLoop;
+  model: LiveSignalChartModel;
+  index: number;
+  descriptor: ChannelDescriptor | undefined;
+  height: number;
+  glow: GlowLayer | 'blur';
+}) {
+  const color = channelColor(index);
+  const unit = descriptor?.unit ?? 'µV';
+  const value = useFrameValue(loop, () => model.valueText(index, unit));
+  const canvasRef = usePaintedCanvas(
+    loop,
+    (ctx, width, h) => {
+      const { lower, upper } = model.range(index, descriptor);
+      _ChannelPainter(ctx, width, h, { values: model.buffers[index], lower, upper, color }, glow);
+    },
+    () => model.sampleCount,
+  );
+  return (
+    <Box
+      data-testid={`strip-${index}`}
+      sx={{
+        position: 'relative',
+        height,
+        flexShrink: 0,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        bgcolor: 'rgba(255, 255, 255, 0.015)',
+      }}
+    >
+      <canvas ref={canvasRef} style={canvasStyle} />
+      <Box
+        sx={{ position: 'absolute', top: 4, left: 8, fontSize: 9, fontWeight: 700, color: withAlpha(color, 0.7) }}
+      >
+        {descriptor?.label}
+      </Box>
+      <Box sx={{ position: 'absolute', top: 4, right: 8, fontSize: 9, color: '#C9D3E3' }}>{value}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,216 @@
+// React glue of the live EEG views: the model and frame loop a view owns, DOM
+// parts that commit only when their text changes, canvases sized by
+// ResizeObserver × devicePixelRatio and painted from the frame loop, the
+// long press of a chip and a small cross-fade.
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import type { BroadcastStream } from '../services/broadcast';
+import type { SignalSample } from '../services/signal-session';
+import { FrameLoop } from './live-view-kit';
+
+export interface SampleModel {
+  onSample(sample: SignalSample): void;
+}
+
+/**
+ * The view's model and frame loop, made once per mount. The stream is
+ * subscribed once, on mount, for data only, and cancelled on unmount; a later
+ * stream prop is not followed.
+ */
+export function useLiveView<M extends SampleModel>(stream: BroadcastStream<SignalSample>, create: () => M) {
+  const [model] = useState(create);
+  const [loop] = useState(() => new FrameLoop());
+  const streamRef = useRef(stream);
+  useEffect(() => {
+    const subscription = streamRef.current.listen((sample) => model.onSample(sample));
+    loop.start();
+    return () => {
+      subscription.cancel();
+      loop.stop();
+    };
+  }, [model, loop]);
+  return { model, loop };
+}
+
+/**
+ * A value the frame loop reads on every frame; the component re-renders only
+ * when it differs from the last one committed.
+ */
+export function useFrameValue<T>(loop: FrameLoop, read: () => T, equals: (a: T, b: T) => boolean = Object.is): T {
+  const [value, setValue] = useState(read);
+  const readRef = useRef(read);
+  readRef.current = read;
+  const lastRef = useRef(value);
+  useEffect(
+    () =>
+      loop.add(() => {
+        const next = readRef.current();
+        if (equals(next, lastRef.current)) return;
+        lastRef.current = next;
+        setValue(() => next);
+      }),
+    // `equals` is a fixed comparison for the part's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [loop],
+  );
+  return value;
+}
+
+export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
+/**
+ * A canvas painted from the frame loop in CSS px. `version` names what the
+ * picture shows: the canvas repaints only when it or the size changes.
+ */
+export function usePaintedCanvas(loop: FrameLoop, paint: Painter, version: () => unknown) {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+  const versionRef = useRef(version);
+  versionRef.current = version;
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    let cssWidth = canvas.clientWidth;
+    let cssHeight = canvas.clientHeight;
+    let painted: { version: unknown; width: number; height: number } | null = null;
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const box = entries[entries.length - 1].contentRect;
+            cssWidth = box.width;
+            cssHeight = box.height;
+          });
+    observer?.observe(canvas);
+    const remove = loop.add(() => {
+      if (!(cssWidth > 0 && cssHeight > 0)) return;
+      const dpr = window.devicePixelRatio || 1;
+      const width = Math.max(1, Math.round(cssWidth * dpr));
+      const height = Math.max(1, Math.round(cssHeight * dpr));
+      const current = versionRef.current();
+      if (painted !== null && painted.version === current && painted.width === width && painted.height === height) {
+        return;
+      }
+      const ctx = canvas.getContext('2d');
+      if (ctx === null) return;
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      ctx.save();
+      ctx.setTransform(width / cssWidth, 0, 0, height / cssHeight, 0, 0);
+      paintRef.current(ctx, cssWidth, cssHeight);
+      ctx.restore();
+      painted = { version: current, width, height };
+    });
+    return () => {
+      remove();
+      observer?.disconnect();
+    };
+  }, [loop]);
+  return canvasRef;
+}
+
+export const canvasStyle: CSSProperties = { display: 'block', width: '100%', height: '100%' };
+
+const LONG_PRESS_MS = 500;
+const MOVE_TOLERANCE_PX = 10;
+
+/** Tap and long press on one element, with no context menu, selection, callout or tap after the press. */
+export function useLongPress(onTap: () => void, onLongPress: () => void) {
+  const handlers = useRef({ onTap, onLongPress });
+  handlers.current = { onTap, onLongPress };
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>({
+    timer: null,
+    x: 0,
+    y: 0,
+    fired: false,
+  });
+  useEffect(() => {
+    const current = press.current;
+    return () => {
+      if (current.timer !== null) clearTimeout(current.timer);
+    };
+  }, []);
+  const cancel = () => {
+    if (press.current.timer !== null) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      cancel();
+      press.current.fired = false;
+      press.current.x = event.clientX;
+      press.current.y = event.clientY;
+      press.current.timer = setTimeout(() => {
+        press.current.timer = null;
+        press.current.fired = true;
+        handlers.current.onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const { x, y } = press.current;
+      if (Math.hypot(event.clientX - x, event.clientY - y) > MOVE_TOLERANCE_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClick: () => {
+      // The click that ends a long press is not a tap.
+      if (press.current.fired) {
+        press.current.fired = false;
+        return;
+      }
+      handlers.current.onTap();
+    },
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+    style: {
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      touchAction: 'pan-x',
+    } as CSSProperties,
+  };
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+/** Shows `render(value)`; when `value` changes, the old picture fades out while the new one fades in. */
+export function CrossFade({
+  value,
+  durationMs,
+  render,
+}: {
+  value: string;
+  durationMs: number;
+  render: (value: string) => ReactNode;
+}) {
+  const [shown, setShown] = useState({ current: value, leaving: null as string | null, changes: 0 });
+  if (shown.current !== value) {
+    setShown({ current: value, leaving: shown.current, changes: shown.changes + 1 });
+  }
+  useEffect(() => {
+    if (shown.leaving === null) return;
+    const timer = setTimeout(() => setShown((s) => ({ ...s, leaving: null })), durationMs);
+    return () => clearTimeout(timer);
+  }, [shown.leaving, shown.changes, durationMs]);
+  const layer = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  return (
+    <Box sx={{ display: 'grid' }}>
+      {shown.leaving !== null && (
+        <Box key={`out-${shown.changes}`} aria-hidden sx={{ ...layer, animation: `${fadeOut} ${durationMs}ms linear forwards` }}>
+          {render(shown.leaving)}
+        </Box>
+      )}
+      <Box
+        key={`in-${shown.changes}`}
+        sx={{ ...layer, animation: shown.changes > 0 ? `${fadeIn} ${durationMs}ms linear` : 'none' }}
+      >
+        {render(shown.current)}
+      </Box>
+    </Box>
+  );
+}
