@@ -44,7 +44,7 @@ describe('LiveSignalChart', () => {
     expect(screen.getAllByText('0.0 µV')).toHaveLength(3);
     expect(screen.getByTestId('status-dot').dataset.receiving).toBe('false');
 
-    feed.push(1200, 3, (i, c) => c * 10 + 0.25, () => 4_997_000);
+    feed.push(1200, 3, (_i, c) => c * 10 + 0.25, () => 4_997_000);
     await frame();
     for (const text of ['LIVE', '1200 Hz', '1,200 samples', '3 ms']) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('20.3 µV')).toBeTruthy();

@@ -1,0 +1,407 @@
+// The spectral view: per-channel windows analysed every 64 samples, and for
+// the selected channel the smoothed spectrum, a waterfall of past spectra or
+// the five band meters.
+//
+// Mounting: <SpectralAnalysisChart key="spectral" stream={service.signalStream}
+//   channels={board.channels} sampleRateHz={250} subtitle={board.displayName}
+//   onShowWaveform={…} />
+// - `stream`: a BroadcastStream<SignalSample>; value i of every sample belongs
+//   to `channels[i]` (at least one). Subscribed once on mount, cancelled on
+//   unmount. The stream, channel count, `sampleRateHz`, `fftSize` (power of
+//   two, 256) and `waterfallDepth` (120) are taken once; give the view a new
+//   `key` to start it fresh.
+// - Channel labels, `subtitle` and `onShowWaveform` are read at every render.
+// The view fills its host's height.
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
+import TimelineRounded from '@mui/icons-material/TimelineRounded';
+import WavesRounded from '@mui/icons-material/WavesRounded';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useState, type ComponentType } from 'react';
+import type { BroadcastStream } from '../services/broadcast';
+import { FrequencyBand } from '../services/fft-engine';
+import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
+import { toFixedHalfAway } from '../util/rounding';
+import { bandMeterColors, _BandMeter } from './spectral-analysis-chart-bands';
+import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectral-analysis-chart-model';
+import { _SpectrumPainter, _WaterfallPainter, WaterfallCache } from './spectral-analysis-chart-painters';
+import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+
+const VIOLET = '#8B78F5';
+const TEAL = '#4DD4C8';
+const GREY = '#9AA7BD';
+
+export interface SpectralAnalysisChartProps {
+  stream: BroadcastStream<SignalSample>;
+  channels: readonly ChannelDescriptor[];
+  sampleRateHz: number;
+  subtitle: string;
+  onShowWaveform: () => void;
+  fftSize?: number;
+  waterfallDepth?: number;
+}
+
+const tabs: Record<SpectralView, { label: string; Icon: ComponentType<{ sx?: object }> }> = {
+  spectrum: { label: 'SPECTRUM', Icon: GraphicEqRounded },
+  waterfall: { label: 'WATERFALL', Icon: WavesRounded },
+  bands: { label: 'BANDS', Icon: BarChartRounded },
+};
+
+export function SpectralAnalysisChart({
+  stream,
+  channels,
+  sampleRateHz,
+  subtitle,
+  onShowWaveform,
+  fftSize = 256,
+  waterfallDepth = 120,
+}: SpectralAnalysisChartProps) {
+  const { model, loop } = useLiveView(
+    stream,
+    () => new SpectralAnalysisModel(channels.length, sampleRateHz, fftSize, waterfallDepth),
+  );
+  // Selector and tabs re-render on a tap; the display when its channel gets its first spectrum.
+  useFrameValue(loop, () => `${model.selectedChannel}|${model.view}|${model.spectra[model.selectedChannel] !== null}`);
+  const receiving = useFrameValue(loop, () => model.receiving);
+  const selected = model.selectedChannel;
+  const hasSpectrum = model.spectra[selected] !== null;
+  const tap = (change: () => void) => {
+    change();
+    loop.runNow();
+  };
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '8px',
+        p: '12px',
+        boxSizing: 'border-box',
+        minHeight: 0,
+        bgcolor: labBackground,
+        borderRadius: '16px',
+        border: `1px solid ${withAlpha(VIOLET, 0.15)}`,
+        fontFamily: monoFamily,
+        color: '#E4EAF5',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
+        <_PulsingIcon Icon={GraphicEqRounded} color={VIOLET} active={receiving} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>SPECTRAL ANALYSIS</Box>
+          <Box sx={{ fontSize: 10, color: GREY, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {subtitle}
+          </Box>
+        </Box>
+        <PeakBadge loop={loop} model={model} />
+        <ButtonBase
+          aria-label="Show waveform"
+          onClick={onShowWaveform}
+          sx={{
+            width: 30,
+            height: 30,
+            borderRadius: '8px',
+            color: TEAL,
+            bgcolor: withAlpha(TEAL, 0.1),
+            border: `1px solid ${withAlpha(TEAL, 0.3)}`,
+          }}
+        >
+          <TimelineRounded sx={{ fontSize: 16 }} />
+        </ButtonBase>
+      </Box>
+
+      {channels.length >= 2 && (
+        <Box
+          role="toolbar"
+          aria-label="Channels"
+          sx={{ display: 'flex', gap: '6px', height: 32, flexShrink: 0, overflowX: 'auto', scrollbarWidth: 'none' }}
+        >
+          {channels.map((channel, i) => {
+            const color = channelColor(i);
+            const on = i === selected;
+            return (
+              <ButtonBase
+                key={i}
+                aria-pressed={on}
+                onClick={() => tap(() => (model.selectedChannel = i))}
+                sx={{
+                  flexShrink: 0,
+                  px: '10px',
+                  height: 32,
+                  boxSizing: 'border-box',
+                  borderRadius: '8px',
+                  fontFamily: monoFamily,
+                  fontSize: 11,
+                  fontWeight: on ? 700 : 500,
+                  color: on ? color : GREY,
+                  bgcolor: on ? withAlpha(color, 0.2) : 'transparent',
+                  border: on ? `1.5px solid ${withAlpha(color, 0.6)}` : `0.8px solid ${withAlpha(GREY, 0.3)}`,
+                  transition: 'background-color 200ms, border-color 200ms, color 200ms',
+                }}
+              >
+                {channel.label}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      )}
+
+      <Box role="tablist" sx={{ display: 'flex', gap: '6px', flexShrink: 0 }}>
+        {spectralViews.map((view) => {
+          const { label, Icon } = tabs[view];
+          const on = view === model.view;
+          return (
+            <ButtonBase
+              key={view}
+              role="tab"
+              aria-selected={on}
+              onClick={() => tap(() => (model.view = view))}
+              sx={{
+                position: 'relative',
+                flex: 1,
+                height: 30,
+                gap: '4px',
+                borderRadius: '8px',
+                overflow: 'hidden',
+                fontFamily: monoFamily,
+                fontSize: 10,
+                letterSpacing: 0.5,
+                fontWeight: on ? 700 : 500,
+                color: on ? VIOLET : GREY,
+                border: `1px solid ${on ? VIOLET : 'rgba(255, 255, 255, 0.08)'}`,
+                transition: 'color 250ms, border-color 250ms',
+              }}
+            >
+              <Box
+                aria-hidden
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  background: `linear-gradient(90deg, ${withAlpha(VIOLET, 0.22)}, ${withAlpha(TEAL, 0.12)})`,
+                  opacity: on ? 1 : 0,
+                  transition: 'opacity 250ms',
+                }}
+              />
+              <Icon sx={{ fontSize: 14, position: 'relative' }} />
+              <Box component="span" sx={{ position: 'relative' }}>
+                {label}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {!hasSpectrum ? (
+          <Placeholder loop={loop} model={model} />
+        ) : model.view === 'spectrum' ? (
+          <SpectrumDisplay loop={loop} model={model} channel={selected} />
+        ) : model.view === 'waterfall' ? (
+          <WaterfallDisplay loop={loop} model={model} channel={selected} />
+        ) : (
+          <BandsDisplay loop={loop} model={model} channel={selected} />
+        )}
+      </Box>
+
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, flexShrink: 0 }}>
+        <span>
+          FFT {fftSize} · {toFixedHalfAway(sampleRateHz, 0)} Hz · {toFixedHalfAway(sampleRateHz / fftSize, 1)} Hz/bin
+        </span>
+        <TotalPower loop={loop} model={model} />
+      </Box>
+    </Box>
+  );
+}
+
+const pulseActive = (color: string) => keyframes`
+  from { box-shadow: 0 0 8px ${withAlpha(color, 0.4 * 0.3)}; }
+  to { box-shadow: 0 0 12px ${withAlpha(color, 0.4 * 0.8)}; }
+`;
+const pulseIdle = (color: string) => keyframes`
+  from { box-shadow: 0 0 8px ${withAlpha(color, 0.4 * 0.15)}; }
+  to { box-shadow: 0 0 12px ${withAlpha(color, 0.4 * 0.15)}; }
+`;
+const iconActive = keyframes`from { opacity: 0.65; } to { opacity: 0.9; }`;
+
+/** A round icon whose glow pulses 1500 ms out and 1500 ms back, stronger while active. */
+export function _PulsingIcon({
+  Icon,
+  color,
+  active,
+}: {
+  Icon: ComponentType<{ sx?: object }>;
+  color: string;
+  active: boolean;
+}) {
+  const [frames] = useState(() => ({ active: pulseActive(color), idle: pulseIdle(color) }));
+  const timing = '1500ms linear infinite alternate';
+  return (
+    <Box
+      data-testid="pulsing-icon"
+      data-active={active}
+      sx={{
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: withAlpha(color, 0.08),
+        animation: `${active ? frames.active : frames.idle} ${timing}`,
+      }}
+    >
+      <Icon
+        sx={{
+          fontSize: 16,
+          color,
+          opacity: active ? undefined : 0.5 + 0.5 * 0.15,
+          animation: active ? `${iconActive} ${timing}` : 'none',
+        }}
+      />
+    </Box>
+  );
+}
+
+function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
+  const text = useFrameValue(loop, () => {
+    const spectrum = model.spectra[model.selectedChannel];
+    return spectrum === null ? null : `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`;
+  });
+  if (text === null) return null;
+  return (
+    <Box
+      data-testid="peak-badge"
+      sx={{
+        px: '8px',
+        py: '3px',
+        borderRadius: '6px',
+        fontSize: 11,
+        fontWeight: 700,
+        color: VIOLET,
+        bgcolor: withAlpha(VIOLET, 0.12),
+        border: `1px solid ${withAlpha(VIOLET, 0.3)}`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function TotalPower({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
+  const text = useFrameValue(loop, () => {
+    const spectrum = model.spectra[model.selectedChannel];
+    return spectrum === null ? null : `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`;
+  });
+  return text === null ? null : <span>{text}</span>;
+}
+
+function Placeholder({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
+  const remaining = useFrameValue(loop, () => model.remaining);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '6px',
+        color: GREY,
+      }}
+    >
+      <GraphicEqRounded sx={{ fontSize: 48, color: withAlpha(VIOLET, 0.4) }} />
+      <Box sx={{ fontSize: 12 }}>Collecting samples…</Box>
+      <Box sx={{ fontSize: 10, color: withAlpha(GREY, 0.7) }}>{remaining} remaining</Box>
+    </Box>
+  );
+}
+
+type DisplayProps = { loop: FrameLoop; model: SpectralAnalysisModel; channel: number };
+
+function SpectrumDisplay({ loop, model, channel }: DisplayProps) {
+  const canvasRef = usePaintedCanvas(
+    loop,
+    (ctx, width, height) => {
+      const spectrum = model.spectra[channel];
+      if (spectrum === null) return;
+      _SpectrumPainter(ctx, width, height, {
+        psd: model.smoothed(channel) ?? spectrum.psd,
+        frequencies: spectrum.frequencies,
+        color: channelColor(channel),
+        maxFrequencyHz: model.maxFrequencyHz,
+      });
+    },
+    () => `${channel}|${model.analyses}`,
+  );
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
+      <canvas ref={canvasRef} style={canvasStyle} data-testid="spectrum-canvas" />
+    </Box>
+  );
+}
+
+function WaterfallDisplay({ loop, model, channel }: DisplayProps) {
+  const building = useFrameValue(loop, () => model.waterfallHistory[channel].length === 0 || model.spectra[channel] === null);
+  if (building) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: GREY, fontSize: 12 }}>
+        Building waterfall…
+      </Box>
+    );
+  }
+  return <WaterfallCanvas loop={loop} model={model} channel={channel} />;
+}
+
+function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
+  const [cache] = useState(() => new WaterfallCache());
+  const canvasRef = usePaintedCanvas(
+    loop,
+    (ctx, width, height) => {
+      const spectrum = model.spectra[channel];
+      if (spectrum === null) return;
+      cache.refresh(`${channel}|${model.analyses}`, model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz);
+      _WaterfallPainter(ctx, width, height, cache, model.maxFrequencyHz);
+    },
+    () => `${channel}|${model.analyses}`,
+  );
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
+      <canvas ref={canvasRef} style={canvasStyle} data-testid="waterfall-canvas" />
+    </Box>
+  );
+}
+
+function BandsDisplay({ loop, model, channel }: DisplayProps) {
+  // One text per analysis: the meters commit only when a new spectrum changes them.
+  const key = useFrameValue(loop, () => {
+    const spectrum = model.spectra[channel];
+    if (spectrum === null) return '';
+    return FrequencyBand.values
+      .map((band) => {
+        const { power, share } = bandShare(spectrum, band);
+        return `${share}:${power}`;
+      })
+      .join('|');
+  });
+  const values = key === '' ? [] : key.split('|').map((part) => part.split(':').map(Number));
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {FrequencyBand.values.map((band, b) => (
+        <_BandMeter
+          key={band.name}
+          band={band}
+          share={values[b]?.[0] ?? 0}
+          power={values[b]?.[1] ?? 0}
+          color={bandMeterColors.get(band)!}
+        />
+      ))}
+    </Box>
+  );
+}
