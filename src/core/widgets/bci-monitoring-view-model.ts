@@ -1,0 +1,175 @@
+// State of the signal-quality view: a 256-value window per channel and, every
+// 20 samples, each channel's RMS, peak, mean step, signal-to-rest ratio and
+// line-noise share, its dominant artifact and a 0..1 score, plus a short
+// history of the worst artifact per analysis. The analysis assumes 250 samples
+// a second whatever rate the host names.
+import { FftEngine } from '../services/fft-engine';
+import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
+import { clamp, IndexHistory, RingBuffer } from './live-view-kit';
+
+const WINDOW = 256;
+const RATE_HZ = 250;
+const ANALYSIS_EVERY = 20;
+const HISTORY = 60;
+const BIN_WIDTH_HZ = RATE_HZ / WINDOW;
+
+export const qualityColors = { good: '#38C87E', fair: '#FFBD5A', poor: '#FF5A7A' } as const;
+
+/** Green at 0.7 and above, amber at 0.4 and above, else red. */
+export function qualityColorOf(quality: number): string {
+  return quality >= 0.7 ? qualityColors.good : quality >= 0.4 ? qualityColors.fair : qualityColors.poor;
+}
+
+/** SNR chip: green above 10 dB, amber above 5 dB, else red. */
+export const snrColor = (db: number): string =>
+  db > 10 ? qualityColors.good : db > 5 ? qualityColors.fair : qualityColors.poor;
+
+/** Line-noise chip: green below 15 %, amber below 30 %, else red. */
+export const lineNoiseColor = (pct: number): string =>
+  pct < 15 ? qualityColors.good : pct < 30 ? qualityColors.fair : qualityColors.poor;
+
+/** Ordered by severity: a higher index is worse. */
+export class _ArtifactType {
+  static readonly clean = new _ArtifactType('clean', 0, 'CLEAN', '#38C87E');
+  static readonly eyeBlink = new _ArtifactType('eyeBlink', 1, 'BLINK', '#FFBD5A');
+  static readonly muscle = new _ArtifactType('muscle', 2, 'MUSCLE', '#FF9800');
+  static readonly movement = new _ArtifactType('movement', 3, 'MOVE', '#FF5252');
+  static readonly electrodeOff = new _ArtifactType('electrodeOff', 4, 'NO CONTACT', '#9AA7BD');
+  static readonly values: readonly _ArtifactType[] = [
+    _ArtifactType.clean,
+    _ArtifactType.eyeBlink,
+    _ArtifactType.muscle,
+    _ArtifactType.movement,
+    _ArtifactType.electrodeOff,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+    readonly label: string,
+    readonly color: string,
+  ) {}
+}
+
+/** The first rule that holds, all comparisons strict. */
+export function classifyArtifact(noContact: boolean, peak: number, meanDiff: number): _ArtifactType {
+  if (noContact) return _ArtifactType.electrodeOff;
+  if (peak > 120 || meanDiff > 25) return _ArtifactType.movement;
+  if (meanDiff > 12) return _ArtifactType.muscle;
+  if (peak > 60) return _ArtifactType.eyeBlink;
+  return _ArtifactType.clean;
+}
+
+export function isNoContact(rms: number, peak: number): boolean {
+  return rms < 0.8 || peak > 4000;
+}
+
+export class _ChannelQuality {
+  constructor(
+    readonly label: string,
+    readonly snrDb: number,
+    readonly rmsUv: number,
+    readonly lineNoisePct: number,
+    readonly noContact: boolean,
+    readonly artifact: _ArtifactType,
+  ) {}
+
+  static initial(label: string): _ChannelQuality {
+    return new _ChannelQuality(label, 0, 0, 0, false, _ArtifactType.clean);
+  }
+
+  get quality(): number {
+    if (this.noContact) return 0;
+    return (
+      0.45 * clamp((this.snrDb + 5) / 20, 0, 1) +
+      0.3 * clamp(1 - this.lineNoisePct / 60, 0, 1) +
+      0.25 * (this.artifact === _ArtifactType.clean ? 1 : 0.35)
+    );
+  }
+
+  get qualityColor(): string {
+    return qualityColorOf(this.quality);
+  }
+}
+
+export class BciMonitoringModel {
+  readonly buffers: RingBuffer[];
+  qualities: _ChannelQuality[];
+  sampleCount = 0;
+  sinceAnalysis = 0;
+  overallQuality = 0;
+  /** Worst artifact index per analysis, newest first. */
+  readonly artifactHistory = new IndexHistory(HISTORY);
+  analyses = 0;
+  private readonly _fft = new FftEngine(WINDOW, RATE_HZ);
+  private readonly _window = new Float64Array(WINDOW);
+
+  constructor(private readonly _channels: readonly ChannelDescriptor[]) {
+    this.buffers = _channels.map(() => new RingBuffer(WINDOW, true));
+    this.qualities = _channels.map((c) => _ChannelQuality.initial(c.label));
+  }
+
+  onSample(sample: SignalSample): void {
+    this.sampleCount++;
+    const values = sample.values;
+    const n = Math.min(values.length, this.buffers.length);
+    for (let i = 0; i < n; i++) this.buffers[i].push(values[i]);
+    this.sinceAnalysis++;
+    if (this.sinceAnalysis === ANALYSIS_EVERY) {
+      this.sinceAnalysis = 0;
+      this._computeQuality();
+    }
+  }
+
+  private _computeQuality(): void {
+    let qualitySum = 0;
+    let worst = _ArtifactType.clean;
+    for (let i = 0; i < this.buffers.length; i++) {
+      const q = this._analyse(this.buffers[i].copyTo(this._window), this._channels[i].label);
+      this.qualities[i] = q;
+      qualitySum += q.quality;
+      if (q.artifact.index > worst.index) worst = q.artifact;
+    }
+    this.overallQuality = this.buffers.length === 0 ? 0 : qualitySum / this.buffers.length;
+    this.artifactHistory.unshift(worst.index);
+    this.analyses++;
+  }
+
+  private _analyse(x: Float64Array, label: string): _ChannelQuality {
+    const n = x.length;
+    let peak = 0;
+    let sumSq = 0;
+    let diffSum = 0;
+    for (let k = 0; k < n; k++) {
+      const v = x[k];
+      const a = Math.abs(v);
+      if (a > peak) peak = a;
+      sumSq += v * v;
+      if (k > 0) diffSum += Math.abs(v - x[k - 1]);
+    }
+    const meanDiff = diffSum / (n - 1);
+    const rms = Math.sqrt(sumSq / n);
+    const { psd, frequencies } = this._fft.analyse(x);
+    let signal = 0;
+    let line = 0;
+    let total = 0;
+    for (let k = 0; k < psd.length; k++) {
+      const power = psd[k] * BIN_WIDTH_HZ;
+      const f = frequencies[k];
+      if (f >= 1 && f <= 40) signal += power;
+      if (f >= 45 && f <= 65) line += power;
+      total += power;
+    }
+    const snrDb = clamp(10 * Math.log10(signal / Math.max(total - signal, 1e-9)), -15, 40);
+    const lineNoisePct = clamp(total > 0 ? (100 * line) / total : 0, 0, 100);
+    const noContact = isNoContact(rms, peak);
+    return new _ChannelQuality(
+      label,
+      Number.isNaN(snrDb) ? -15 : snrDb,
+      rms,
+      lineNoisePct,
+      noContact,
+      classifyArtifact(noContact, peak, meanDiff),
+    );
+  }
+}

@@ -1,0 +1,230 @@
+// The signal-quality view: per-channel contact and quality figures every 20
+// samples, the overall data readiness and a strip of recent artifacts.
+//
+// Mounting: <BciMonitoringView key="monitoring" stream={service.signalStream}
+//   channels={board.channels} sampleRateHz={250} />
+// - `stream`: a BroadcastStream<SignalSample>; value i of every sample belongs
+//   to `channels[i]` (one row each). Subscribed once on mount, cancelled on
+//   unmount; the stream and channel count are taken once, so give the view a
+//   new `key` to start it fresh. The analysis assumes 250 samples a second.
+// The view has no controls and fills its host's height.
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
+import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
+import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
+import OpenWithRounded from '@mui/icons-material/OpenWithRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import Box from '@mui/material/Box';
+import type { ComponentType } from 'react';
+import type { BroadcastStream } from '../services/broadcast';
+import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
+import { toFixedHalfAway } from '../util/rounding';
+import { _ArtifactTimelinePainter } from './bci-monitoring-view-painters';
+import {
+  _ArtifactType,
+  BciMonitoringModel,
+  lineNoiseColor,
+  qualityColorOf,
+  qualityColors,
+  snrColor,
+} from './bci-monitoring-view-model';
+import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+
+const GREY = '#9AA7BD';
+
+export interface BciMonitoringViewProps {
+  stream: BroadcastStream<SignalSample>;
+  channels: readonly ChannelDescriptor[];
+  /** Named by the host; the analysis runs at 250 samples a second. */
+  sampleRateHz: number;
+}
+
+const artifactIcons: Record<string, ComponentType<{ sx?: object }>> = {
+  clean: CheckCircleOutlineRounded,
+  eyeBlink: VisibilityOffRounded,
+  muscle: FlashOnRounded,
+  movement: OpenWithRounded,
+  electrodeOff: LinkOffRounded,
+};
+
+export function BciMonitoringView({ stream, channels }: BciMonitoringViewProps) {
+  const { model, loop } = useLiveView(stream, () => new BciMonitoringModel(channels));
+  const readinessColor = useFrameValue(loop, () => qualityColorOf(model.overallQuality));
+  const timelineRef = usePaintedCanvas(
+    loop,
+    (ctx, width, height) => _ArtifactTimelinePainter(ctx, width, height, model.artifactHistory),
+    () => model.analyses,
+  );
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '10px',
+        p: '12px',
+        boxSizing: 'border-box',
+        minHeight: 0,
+        bgcolor: labBackground,
+        borderRadius: '16px',
+        border: `1.5px solid ${withAlpha(readinessColor, 0.15)}`,
+        fontFamily: monoFamily,
+        color: '#E4EAF5',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
+        <Box
+          sx={{
+            width: 30,
+            height: 30,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: withAlpha(qualityColors.good, 0.12),
+            color: qualityColors.good,
+          }}
+        >
+          <MonitorHeartRounded sx={{ fontSize: 16 }} />
+        </Box>
+        <Box>
+          <Box sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>SIGNAL MONITORING</Box>
+          <Box sx={{ fontSize: 10, color: GREY }}>measured quality · live</Box>
+        </Box>
+      </Box>
+
+      <Readiness loop={loop} model={model} color={readinessColor} />
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        {channels.map((_channel, i) => (
+          <ChannelRow key={i} loop={loop} model={model} index={i} />
+        ))}
+      </Box>
+
+      <Box sx={{ height: 20, flexShrink: 0, borderRadius: '6px', overflow: 'hidden' }}>
+        <canvas ref={timelineRef} style={canvasStyle} data-testid="artifact-timeline" />
+      </Box>
+
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 9, color: GREY }}>
+        <SampleCount loop={loop} model={model} channelCount={channels.length} />
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          {(
+            [
+              ['Good', qualityColors.good],
+              ['Fair', qualityColors.fair],
+              ['Poor', qualityColors.poor],
+            ] as const
+          ).map(([label, color]) => (
+            <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+              <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color }} />
+              {label}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Readiness({ loop, model, color }: { loop: FrameLoop; model: BciMonitoringModel; color: string }) {
+  const overall = useFrameValue(loop, () => model.overallQuality);
+  const fraction = Math.min(1, Math.max(0, overall));
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: '6px' }}>
+        <Box sx={{ fontSize: 10, letterSpacing: 1, color: GREY }}>DATA READINESS</Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color, fontWeight: 700, fontSize: 12 }}>
+          <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color }} />
+          <span data-testid="readiness">{toFixedHalfAway(overall * 100, 0)}%</span>
+        </Box>
+      </Box>
+      <Box sx={{ height: 6, borderRadius: '3px', bgcolor: withAlpha(color, 0.12), overflow: 'hidden' }}>
+        <Box sx={{ height: '100%', bgcolor: color, borderRadius: '3px' }} style={{ width: `${fraction * 100}%` }} />
+      </Box>
+    </Box>
+  );
+}
+
+function SampleCount({ loop, model, channelCount }: { loop: FrameLoop; model: BciMonitoringModel; channelCount: number }) {
+  const count = useFrameValue(loop, () => model.sampleCount);
+  return (
+    <span>
+      {channelCount} ch · {count} samples
+    </span>
+  );
+}
+
+function MetricChip({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'baseline',
+        gap: '4px',
+        px: '6px',
+        py: '2px',
+        borderRadius: '6px',
+        bgcolor: withAlpha(color, 0.08),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Box component="span" sx={{ fontSize: 8, color: withAlpha(color, 0.6) }}>
+        {label}
+      </Box>
+      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+/** One channel's figures; commits only when one of its texts or colours changes. */
+function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitoringModel; index: number }) {
+  const key = useFrameValue(loop, () => {
+    const q = model.qualities[index];
+    return [
+      q.label,
+      q.qualityColor,
+      toFixedHalfAway(q.snrDb, 0),
+      snrColor(q.snrDb),
+      toFixedHalfAway(q.rmsUv, 0),
+      toFixedHalfAway(q.lineNoisePct, 0),
+      lineNoiseColor(q.lineNoisePct),
+      q.artifact.name,
+    ].join('\u0000');
+  });
+  const [label, color, snr, snrTint, rms, ln, lnTint, artifactName] = key.split('\u0000');
+  const artifact = _ArtifactType.values.find((a) => a.name === artifactName) ?? _ArtifactType.clean;
+  const Icon = artifactIcons[artifact.name];
+  return (
+    <Box
+      data-testid={`quality-row-${index}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '10px',
+        py: '7px',
+        borderRadius: '10px',
+        bgcolor: withAlpha(color, 0.05),
+        border: `1px solid ${withAlpha(color, 0.15)}`,
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} data-color={color} />
+      <Box sx={{ width: 34, fontSize: 11, fontWeight: 700, color: channelColor(index), flexShrink: 0 }}>{label}</Box>
+      <Box sx={{ display: 'flex', gap: '4px', flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <MetricChip label="SNR" value={`${snr} dB`} color={snrTint} />
+        <MetricChip label="RMS" value={`${rms} µV`} color={channelColor(index)} />
+        <MetricChip label="LN" value={`${ln}%`} color={lnTint} />
+      </Box>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: '3px', color: artifact.color, fontSize: 9, fontWeight: 700 }}
+      >
+        <Icon sx={{ fontSize: 12 }} />
+        <span>{artifact.label}</span>
+      </Box>
+    </Box>
+  );
+}
