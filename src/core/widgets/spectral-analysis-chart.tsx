@@ -238,7 +238,8 @@ export function _PulsingIcon({
   color: string;
   active: boolean;
 }) {
-  const [frames] = useState(() => ({ active: pulseActive(color), idle: pulseIdle(color) }));
+  // Emotion keeps one rule per distinct keyframes text, so this is no new rule per render.
+  const frames = { active: pulseActive(color), idle: pulseIdle(color) };
   const timing = '1500ms linear infinite alternate';
   return (
     <Box
