@@ -51,7 +51,10 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
       // The e2e build adds pages through which journeys reach the real store.
-      input: { main: 'index.html', ...(mode === 'e2e' ? { store: 'e2e/harness/store.html' } : {}) },
+      input: {
+        main: 'index.html',
+        ...(mode === 'e2e' ? { store: 'e2e/harness/store.html', liveViews: 'e2e/harness/live-views.html' } : {}),
+      },
     },
   },
 }));
