@@ -7,6 +7,7 @@ import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
 import { runShareCardBench } from './share-card';
 import { runCompanionBench } from './companion';
+import { runLiveViewsBench } from './live-views';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
@@ -17,6 +18,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['patterns', runPatternsBench],
   ['share card', runShareCardBench],
   ['companion', runCompanionBench],
+  ['live views', runLiveViewsBench],
 ];
 
 for (const [name, run] of benches) {

@@ -1,0 +1,153 @@
+// Headless Chromium, software rendering: each live view on the harness page,
+// fed 16 channels at 250 Hz in real time, at device pixel ratio 1 and 2.625
+// and 1× and 4× CPU slow-down. From a trace of the page's main thread it
+// prints main-thread time per frame (p95), the frame interval (p95) and the
+// tasks over 50 ms. The waveform runs twice: with its low-resolution glow and
+// with the full-resolution blur it replaces.
+import { pathToFileURL } from 'node:url';
+import { build, preview } from 'vite';
+import { chromium, type Browser } from 'playwright';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+
+const SECONDS = Number(process.env.LIVE_VIEWS_SECONDS ?? 10);
+const PORT = Number(process.env.LIVE_VIEWS_PORT ?? 4520);
+
+interface Case {
+  name: string;
+  query: string;
+  tab?: string;
+}
+
+const cases: Case[] = [
+  { name: 'waveform, low-res glow', query: 'view=signal' },
+  { name: 'waveform, blur glow', query: 'view=signal&glow=blur' },
+  { name: 'spectrum', query: 'view=spectral' },
+  { name: 'waterfall', query: 'view=spectral', tab: 'WATERFALL' },
+  { name: 'bands', query: 'view=spectral', tab: 'BANDS' },
+  { name: 'monitoring', query: 'view=monitoring' },
+  { name: 'decoding', query: 'view=decoding' },
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const percentile = (values: number[], p: number) => {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+/** Frames start at the first animation-frame callback after a gap; main-thread time is the top-level tasks' time in between. */
+function figures(events: TraceEvent[]) {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
+  const byThread = new Map<string, number>();
+  for (const e of onMain) if (e.name === 'FireAnimationFrame') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = onMain.filter((e) => `${e.pid}:${e.tid}` === main);
+  const frames: number[] = [];
+  for (const e of mine.filter((x) => x.name === 'FireAnimationFrame').sort((a, b) => a.ts - b.ts)) {
+    if (frames.length === 0 || e.ts - frames[frames.length - 1] > 2000) frames.push(e.ts);
+  }
+  const tasks = mine
+    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .sort((a, b) => a.ts - b.ts);
+  // Nested task events would count twice: keep the outermost.
+  const top: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const t of tasks) {
+    if (t.ts >= end) {
+      top.push(t);
+      end = t.ts + (t.dur ?? 0);
+    }
+  }
+  const busy: number[] = new Array(Math.max(0, frames.length - 1)).fill(0);
+  let f = 0;
+  for (const t of top) {
+    while (f < frames.length - 1 && t.ts >= frames[f + 1]) f++;
+    if (f < busy.length && t.ts >= frames[f]) busy[f] += (t.dur ?? 0) / 1000;
+  }
+  const intervals = frames.slice(1).map((ts, i) => (ts - frames[i]) / 1000);
+  const long = top.filter((t) => (t.dur ?? 0) > 50_000).map((t) => (t.dur ?? 0) / 1000);
+  return {
+    frames: frames.length,
+    busyP95: percentile(busy, 95),
+    busyMean: busy.reduce((a, b) => a + b, 0) / Math.max(1, busy.length),
+    intervalP95: percentile(intervals, 95),
+    longTasks: long.length,
+    longestMs: long.length === 0 ? 0 : Math.max(...long),
+  };
+}
+
+async function measure(browser: Browser, base: string, c: Case, dpr: number, throttle: number) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: dpr });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL(`e2e/harness/live-views.html?${c.query}`, base).href);
+    await page.waitForFunction(() => window.liveViews !== undefined);
+    if (c.tab) await page.getByRole('tab', { name: c.tab }).click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.evaluate(() => window.liveViews.startLive());
+    // Past the first analyses and the first full windows.
+    await page.waitForTimeout(1500);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as TraceEvent[])));
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+      transferMode: 'ReportEvents',
+    });
+    await page.waitForTimeout(SECONDS * 1000);
+    await cdp.send('Tracing.end');
+    await done;
+    await page.evaluate(() => window.liveViews.stopLive());
+    return figures(events);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runLiveViewsBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('live views: skipped, no Chromium found (set CHROMIUM_PATH)');
+    return;
+  }
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' } });
+  const server = await preview({ preview: { port: PORT, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const only = process.env.LIVE_VIEWS_ONLY;
+  try {
+    const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`;
+    console.log(`live views: 16 channels at 250 Hz, ${SECONDS} s each; main-thread ms per frame p95 (mean), frame interval p95, tasks > 50 ms`);
+    for (const c of cases) {
+      if (only && !c.name.includes(only)) continue;
+      for (const dpr of [1, 2.625]) {
+        for (const throttle of [1, 4]) {
+          const r = await measure(browser, base, c, dpr, throttle);
+          console.log(
+            `  ${c.name.padEnd(24)} dpr ${String(dpr).padEnd(5)} ${throttle}×: main ${r.busyP95.toFixed(1)} ms (${r.busyMean.toFixed(1)}), ` +
+              `interval ${r.intervalP95.toFixed(1)} ms, long tasks ${r.longTasks}${r.longTasks ? ` (max ${r.longestMs.toFixed(0)} ms)` : ''}, ${r.frames} frames`,
+          );
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runLiveViewsBench();
