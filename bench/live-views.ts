@@ -103,7 +103,7 @@ async function measure(browser: Browser, base: string, c: Case, dpr: number, thr
     // Past the first analyses and the first full windows.
     await page.waitForTimeout(1500);
     const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as TraceEvent[])));
+    cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.start', {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',

@@ -28,7 +28,7 @@ import {
   qualityColors,
   snrColor,
 } from './bci-monitoring-view-model';
-import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { canvasStyle, useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const GREY = '#9AA7BD';
@@ -147,12 +147,9 @@ function Readiness({ loop, model, color }: { loop: FrameLoop; model: BciMonitori
 }
 
 function SampleCount({ loop, model, channelCount }: { loop: FrameLoop; model: BciMonitoringModel; channelCount: number }) {
-  const count = useFrameValue(loop, () => model.sampleCount);
-  return (
-    <span>
-      {channelCount} ch · {count} samples
-    </span>
-  );
+  // Moves with every sample: written by the frame loop, not through React.
+  const ref = useFrameText(loop, () => `${channelCount} ch · ${model.sampleCount} samples`);
+  return <span ref={ref} />;
 }
 
 function MetricChip({ label, value, color }: { label: string; value: string; color: string }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../../test/recording-canvas';
-import { GlowLayer, _ChannelPainter } from './live-signal-chart-painters';
+import { GlowLayer, _ChannelPainter, paintStrips } from './live-signal-chart-painters';
 import { RingBuffer } from './live-view-kit';
 
 function window(values: number[]) {
@@ -29,6 +29,10 @@ describe('_ChannelPainter', () => {
     const all = strokes(rec);
     // Three grid lines in two strokes, then the glow and the line.
     expect(all).toHaveLength(4);
+    expect(rec.calls('roundRect').map((c) => c.args)).toEqual([
+      [0, 0, 100, 80, 8],
+      [0, 0, 100, 80, 8],
+    ]);
     const [glow, line] = all.slice(2);
     const expected = [
       [0, 40],
@@ -89,5 +93,39 @@ describe('_ChannelPainter', () => {
     expect(rec.calls('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 0, w, h, 0, 0, 100, 80]]);
     // No blur on the strip's own canvas.
     expect(strokes(rec).every((s) => s.state.filter === 'none')).toBe(true);
+  });
+});
+
+describe('paintStrips', () => {
+  it('places each strip at its top, and blurs the glows of all strips in one layer drawn once', () => {
+    const rec = recordingContext();
+    const layerRec = recordingContext();
+    const layer = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
+    const glow = new GlowLayer((width, height) => Object.assign(layer, { width, height }));
+    const input = (color: string) => ({ values: window([0, 0]), lower: -1, upper: 1, color });
+    paintStrips(
+      rec.ctx,
+      100,
+      200,
+      [
+        { top: -40, height: 80, input: input('#00E676') },
+        { top: 44, height: 80, input: input('#40C4FF') },
+        { top: 128, height: 80, input: { ...input('#FF5252'), upper: -1 } },
+      ],
+      glow,
+    );
+    const tops = rec.calls('translate').map((c) => c.args[1]);
+    // Grids for all three, lines only where a trace exists.
+    expect(tops).toEqual([-40, 44, 128, -40, 44]);
+    expect(rec.calls('drawImage')).toHaveLength(1);
+    expect(layerRec.calls('stroke').map((c) => c.state.strokeStyle)).toEqual([
+      'rgba(0, 230, 118, 0.25)',
+      'rgba(64, 196, 255, 0.25)',
+    ]);
+    expect(layerRec.calls('translate').map((c) => c.args[1])).toEqual([-40, 44]);
+    // The grid goes under the glow, the lines over it.
+    const order = rec.log.filter((e) => 'op' in e && (e.op === 'drawImage' || e.op === 'stroke')).map((e) => ('op' in e ? e.op : ''));
+    expect(order.indexOf('drawImage')).toBe(6);
+    expect(order.slice(7)).toEqual(['stroke', 'stroke']);
   });
 });

@@ -1,8 +1,8 @@
-// Painting one channel strip of the live waveform: a faint grid and the trace
-// with its glow. A blur filter over every strip costs most of a frame in
-// software rendering, so the glow is normally drawn into a quarter-resolution
-// layer, blurred there and scaled up; the full-resolution blur stays for
-// measuring against.
+// Painting the live waveform's strips: a faint grid and the trace with its
+// glow. All visible strips share one canvas, and a blur filter per strip
+// costs most of a frame in software rendering, so the glows of all strips are
+// stroked into one quarter-resolution layer, blurred there and scaled up in
+// one draw; the full-resolution blur per strip stays for measuring against.
 import type { RingBuffer } from './live-view-kit';
 import { withAlpha } from './live-view-kit';
 
@@ -12,6 +12,7 @@ export type GlowMode = 'lowres' | 'blur';
 const GLOW_SIGMA = 4;
 /** The low-resolution glow layer is this many times smaller on each side. */
 const GLOW_REDUCTION = 4;
+const STRIP_RADIUS = 8;
 
 export type ScratchCanvas = HTMLCanvasElement | OffscreenCanvas;
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -22,6 +23,13 @@ export interface StripInput {
   lower: number;
   upper: number;
   color: string;
+}
+
+/** One strip placed on the shared canvas, in CSS px. */
+export interface PlacedStrip {
+  top: number;
+  height: number;
+  input: StripInput;
 }
 
 /** Device pixels per CSS px of the context's current transform (1 where it cannot tell). */
@@ -46,6 +54,11 @@ export function _drawGrid(ctx: Ctx2D, width: number, height: number): void {
   ctx.stroke();
 }
 
+/** A trace needs two values and a non-empty range; values outside it run off the clip. */
+function hasTrace(input: StripInput): boolean {
+  return input.values.length >= 2 && input.upper - input.lower !== 0;
+}
+
 function tracePath(ctx: Ctx2D, width: number, height: number, input: StripInput): void {
   const { values, lower, upper } = input;
   const n = values.length;
@@ -59,14 +72,30 @@ function tracePath(ctx: Ctx2D, width: number, height: number, input: StripInput)
   }
 }
 
-/** A reusable quarter-resolution layer for the glows of one view's strips. */
+function strokeGlow(ctx: Ctx2D, width: number, height: number, input: StripInput): void {
+  ctx.strokeStyle = withAlpha(input.color, 0.25);
+  ctx.lineWidth = 2.5;
+  ctx.lineJoin = 'round';
+  tracePath(ctx, width, height, input);
+  ctx.stroke();
+}
+
+function clipStrip(ctx: Ctx2D, width: number, strip: PlacedStrip): void {
+  ctx.translate(0, strip.top);
+  ctx.beginPath();
+  if (typeof ctx.roundRect === 'function') ctx.roundRect(0, 0, width, strip.height, STRIP_RADIUS);
+  else ctx.rect(0, 0, width, strip.height);
+  ctx.clip();
+}
+
+/** A reusable quarter-resolution layer holding the glows of one canvas's strips. */
 export class GlowLayer {
   private _canvas: ScratchCanvas | null = null;
 
   constructor(private readonly _create: (width: number, height: number) => ScratchCanvas | null = defaultScratch) {}
 
-  /** Strokes the glow of `input` into the layer and draws the layer scaled up over `ctx`. */
-  draw(ctx: Ctx2D, width: number, height: number, input: StripInput): void {
+  /** Strokes every strip's glow into the layer, blurred, and draws the layer scaled up over `ctx`. */
+  draw(ctx: Ctx2D, width: number, height: number, strips: readonly PlacedStrip[]): void {
     const scale = deviceScale(ctx) / GLOW_REDUCTION;
     const w = Math.max(1, Math.ceil(width * scale));
     const h = Math.max(1, Math.ceil(height * scale));
@@ -79,13 +108,15 @@ export class GlowLayer {
     if (glow === null) return;
     glow.setTransform(1, 0, 0, 1, 0, 0);
     glow.clearRect(0, 0, w, h);
-    glow.setTransform(scale, 0, 0, scale, 0, 0);
     glow.filter = `blur(${GLOW_SIGMA * scale}px)`;
-    glow.strokeStyle = withAlpha(input.color, 0.25);
-    glow.lineWidth = 2.5;
-    glow.lineJoin = 'round';
-    tracePath(glow, width, height, input);
-    glow.stroke();
+    for (const strip of strips) {
+      if (!hasTrace(strip.input)) continue;
+      glow.save();
+      glow.setTransform(scale, 0, 0, scale, 0, 0);
+      clipStrip(glow, width, strip);
+      strokeGlow(glow, width, strip.height, strip.input);
+      glow.restore();
+    }
     glow.filter = 'none';
     ctx.imageSmoothingEnabled = true;
     ctx.drawImage(canvas, 0, 0, w, h, 0, 0, width, height);
@@ -93,7 +124,6 @@ export class GlowLayer {
 }
 
 function defaultScratch(width: number, height: number): ScratchCanvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -101,7 +131,44 @@ function defaultScratch(width: number, height: number): ScratchCanvas | null {
   return canvas;
 }
 
-/** Grid, then the trace when it has two values and a non-empty range; out-of-range values run off the clip. */
+/**
+ * The visible strips of one canvas, each clipped to its rounded rectangle:
+ * grids, then the glows, then the lines.
+ */
+export function paintStrips(
+  ctx: Ctx2D,
+  width: number,
+  height: number,
+  strips: readonly PlacedStrip[],
+  glow: GlowLayer | 'blur',
+): void {
+  for (const strip of strips) {
+    ctx.save();
+    clipStrip(ctx, width, strip);
+    _drawGrid(ctx, width, strip.height);
+    if (glow === 'blur' && hasTrace(strip.input)) {
+      ctx.filter = `blur(${GLOW_SIGMA * deviceScale(ctx)}px)`;
+      strokeGlow(ctx, width, strip.height, strip.input);
+      ctx.filter = 'none';
+    }
+    ctx.restore();
+  }
+  if (glow !== 'blur' && strips.some((s) => hasTrace(s.input))) glow.draw(ctx, width, height, strips);
+  for (const strip of strips) {
+    if (!hasTrace(strip.input)) continue;
+    ctx.save();
+    clipStrip(ctx, width, strip);
+    ctx.strokeStyle = strip.input.color;
+    ctx.lineWidth = 1.2;
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    tracePath(ctx, width, strip.height, strip.input);
+    ctx.stroke();
+    ctx.restore();
+  }
+}
+
+/** One strip alone, filling the area. */
 export function _ChannelPainter(
   ctx: Ctx2D,
   width: number,
@@ -109,23 +176,5 @@ export function _ChannelPainter(
   input: StripInput,
   glow: GlowLayer | 'blur',
 ): void {
-  _drawGrid(ctx, width, height);
-  if (input.values.length < 2 || input.upper - input.lower === 0) return;
-  if (glow === 'blur') {
-    ctx.filter = `blur(${GLOW_SIGMA * deviceScale(ctx)}px)`;
-    ctx.strokeStyle = withAlpha(input.color, 0.25);
-    ctx.lineWidth = 2.5;
-    ctx.lineJoin = 'round';
-    tracePath(ctx, width, height, input);
-    ctx.stroke();
-    ctx.filter = 'none';
-  } else {
-    glow.draw(ctx, width, height, input);
-  }
-  ctx.strokeStyle = input.color;
-  ctx.lineWidth = 1.2;
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  tracePath(ctx, width, height, input);
-  ctx.stroke();
+  paintStrips(ctx, width, height, [{ top: 0, height, input }], glow);
 }

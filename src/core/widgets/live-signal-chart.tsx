@@ -18,13 +18,13 @@
 import BluetoothDisabledRounded from '@mui/icons-material/BluetoothDisabledRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { systemMicrosClock, type MicrosClock } from '../services/ble-source-provider';
 import type { BroadcastStream } from '../services/broadcast';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
-import { GlowLayer, _ChannelPainter, type GlowMode } from './live-signal-chart-painters';
+import { GlowLayer, paintStrips, type GlowMode, type PlacedStrip } from './live-signal-chart-painters';
 import { _formatCount, LiveSignalChartModel } from './live-signal-chart-model';
-import { canvasStyle, useFrameValue, useLiveView, useLongPress, usePaintedCanvas } from './live-view-hooks';
+import { canvasStyle, useFrameText, useFrameValue, useLiveView, useLongPress, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const TEAL = '#4DD4C8';
@@ -112,19 +112,14 @@ export function LiveSignalChart({
           Enable at least one channel
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-          {visible.map((i) => (
-            <ChannelStrip
-              key={i}
-              loop={loop}
-              model={model}
-              index={i}
-              descriptor={channels[i]}
-              height={model.soloChannel !== null ? 300 : 80}
-              glow={glow}
-            />
-          ))}
-        </Box>
+        <Strips
+          loop={loop}
+          model={model}
+          channels={channels}
+          visible={visible}
+          stripHeight={model.soloChannel !== null ? 300 : 80}
+          glow={glow}
+        />
       )}
       <Box
         sx={{
@@ -211,10 +206,10 @@ function Header({
   );
 }
 
-/** One header figure; commits only when its text changes. */
+/** One header figure, written by the frame loop when its text changes. */
 function Metric({ loop, read }: { loop: FrameLoop; read: () => string }) {
-  const text = useFrameValue(loop, read);
-  return <span style={{ color: '#C9D3E3', whiteSpace: 'nowrap' }}>{text}</span>;
+  const ref = useFrameText(loop, read);
+  return <span ref={ref} style={{ color: '#C9D3E3', whiteSpace: 'nowrap', contain: 'layout paint' }} />;
 }
 
 function ChannelChip({
@@ -267,32 +262,84 @@ function ChannelChip({
   );
 }
 
-function ChannelStrip({
+const STRIP_GAP = 4;
+
+/**
+ * The visible strips: their frames and labels scroll as DOM, their traces are
+ * painted together on one canvas laid over the scrolling list.
+ */
+function Strips({
+  loop,
+  model,
+  channels,
+  visible,
+  stripHeight,
+  glow,
+}: {
+  loop: FrameLoop;
+  model: LiveSignalChartModel;
+  channels: readonly ChannelDescriptor[];
+  visible: number[];
+  stripHeight: number;
+  glow: GlowLayer | 'blur';
+}) {
+  // Reading scrollTop in the frame would force a layout after the text writes; scroll events keep it.
+  const scrollTop = useRef(0);
+  const canvasRef = usePaintedCanvas(
+    loop,
+    (ctx, width, height) => {
+      const scrolled = scrollTop.current;
+      const strips: PlacedStrip[] = [];
+      visible.forEach((i, k) => {
+        const top = k * (stripHeight + STRIP_GAP) - scrolled;
+        if (top + stripHeight <= 0 || top >= height) return;
+        const { lower, upper } = model.range(i, channels[i]);
+        strips.push({ top, height: stripHeight, input: { values: model.buffers[i], lower, upper, color: channelColor(i) } });
+      });
+      paintStrips(ctx, width, height, strips, glow);
+    },
+    () => `${model.sampleCount}|${scrollTop.current}|${visible.join(',')}|${stripHeight}`,
+  );
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box
+        onScroll={(event) => (scrollTop.current = event.currentTarget.scrollTop)}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: `${STRIP_GAP}px`,
+          scrollbarWidth: 'none',
+        }}
+      >
+        {visible.map((i) => (
+          <StripFrame key={i} loop={loop} model={model} index={i} descriptor={channels[i]} height={stripHeight} />
+        ))}
+      </Box>
+      <canvas ref={canvasRef} style={{ ...canvasStyle, position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+    </Box>
+  );
+}
+
+/** One strip's frame, label and newest value; the value text is written by the frame loop. */
+function StripFrame({
   loop,
   model,
   index,
   descriptor,
   height,
-  glow,
 }: {
   loop: FrameLoop;
   model: LiveSignalChartModel;
   index: number;
   descriptor: ChannelDescriptor | undefined;
   height: number;
-  glow: GlowLayer | 'blur';
 }) {
   const color = channelColor(index);
   const unit = descriptor?.unit ?? 'µV';
-  const value = useFrameValue(loop, () => model.valueText(index, unit));
-  const canvasRef = usePaintedCanvas(
-    loop,
-    (ctx, width, h) => {
-      const { lower, upper } = model.range(index, descriptor);
-      _ChannelPainter(ctx, width, h, { values: model.buffers[index], lower, upper, color }, glow);
-    },
-    () => model.sampleCount,
-  );
+  const valueRef = useFrameText(loop, () => model.valueText(index, unit));
   return (
     <Box
       data-testid={`strip-${index}`}
@@ -301,17 +348,20 @@ function ChannelStrip({
         height,
         flexShrink: 0,
         borderRadius: '8px',
-        overflow: 'hidden',
         bgcolor: 'rgba(255, 255, 255, 0.015)',
       }}
     >
-      <canvas ref={canvasRef} style={canvasStyle} />
       <Box
         sx={{ position: 'absolute', top: 4, left: 8, fontSize: 9, fontWeight: 700, color: withAlpha(color, 0.7) }}
       >
         {descriptor?.label}
       </Box>
-      <Box sx={{ position: 'absolute', top: 4, right: 8, fontSize: 9, color: '#C9D3E3' }}>{value}</Box>
+      <Box
+        component="span"
+        ref={valueRef}
+        // A new value every frame must not lay out more than its own box.
+        sx={{ position: 'absolute', top: 4, right: 8, fontSize: 9, color: '#C9D3E3', contain: 'layout paint' }}
+      />
     </Box>
   );
 }

@@ -4,7 +4,7 @@
 // long press of a chip and a small cross-fade.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import type { SignalSample } from '../services/signal-session';
 import { FrameLoop } from './live-view-kit';
@@ -230,4 +230,28 @@ export function useElementSize<E extends HTMLElement>() {
     return () => observer.disconnect();
   }, []);
   return { ref, ...size };
+}
+
+/**
+ * A text the frame loop writes straight into its element, only when it
+ * changed: figures that move with every sample skip React altogether.
+ */
+export function useFrameText(loop: FrameLoop, read: () => string) {
+  const ref = useRef<HTMLElement | null>(null);
+  const readRef = useRef(read);
+  readRef.current = read;
+  useEffect(() => {
+    let shown: string | null = null;
+    const write = () => {
+      const element = ref.current;
+      if (element === null) return;
+      const text = readRef.current();
+      if (text === shown) return;
+      shown = text;
+      element.textContent = text;
+    };
+    write();
+    return loop.add(write);
+  }, [loop]);
+  return ref as RefObject<HTMLSpanElement>;
 }
