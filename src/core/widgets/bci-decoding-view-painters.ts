@@ -1,7 +1,7 @@
 // The decoding view's ring of state probabilities with its confidence arc,
 // and its timeline of recent estimates.
 import type { DecodingTimeline } from './bci-decoding-view-model';
-import { canvasFont, clamp, labBackground, withAlpha } from './live-view-kit';
+import { canvasFont, clamp, labBackground, withAlpha, type LowResLayer } from './live-view-kit';
 
 export interface RingInput {
   confidence: number;
@@ -12,7 +12,13 @@ export interface RingInput {
 
 const TOP = -Math.PI / 2;
 
-export function _ConfidenceRingPainter(ctx: CanvasRenderingContext2D, side: number, input: RingInput): void {
+/** `glow`: where the blurred glow goes; without it the blur runs at full resolution. */
+export function _ConfidenceRingPainter(
+  ctx: CanvasRenderingContext2D,
+  side: number,
+  input: RingInput,
+  glow?: LowResLayer,
+): void {
   const c = side / 2;
   const r = side / 2 - 8;
   ctx.lineWidth = 10;
@@ -32,13 +38,17 @@ export function _ConfidenceRingPainter(ctx: CanvasRenderingContext2D, side: numb
     start += sweep;
   }
 
-  ctx.filter = 'blur(6px)';
-  ctx.lineWidth = 3;
-  ctx.strokeStyle = withAlpha(input.color, 0.2 * input.confidence);
-  ctx.beginPath();
-  ctx.arc(c, c, r + 2, 0, 2 * Math.PI);
-  ctx.stroke();
-  ctx.filter = 'none';
+  const strokeGlow = (target: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, blur: string) => {
+    target.filter = blur;
+    target.lineWidth = 3;
+    target.strokeStyle = withAlpha(input.color, 0.2 * input.confidence);
+    target.beginPath();
+    target.arc(c, c, r + 2, 0, 2 * Math.PI);
+    target.stroke();
+    target.filter = 'none';
+  };
+  if (glow) glow.paint(ctx, side, side, (layer, blur) => strokeGlow(layer, blur(6)));
+  else strokeGlow(ctx, 'blur(6px)');
 
   ctx.lineCap = 'round';
   ctx.strokeStyle = withAlpha(input.color, 0.7);

@@ -18,7 +18,7 @@ import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import Box from '@mui/material/Box';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import { FrequencyBand } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
@@ -26,7 +26,7 @@ import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/rounding';
 import { _BrainState, BciDecodingModel } from './bci-decoding-view-model';
 import { _ConfidenceRingPainter, _TimelinePainter } from './bci-decoding-view-painters';
 import { canvasStyle, CrossFade, useElementSize, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
-import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const GREY = '#9AA7BD';
 
@@ -157,14 +157,20 @@ function Ring({ loop, model }: { loop: FrameLoop; model: BciDecodingModel }) {
   const box = useElementSize<HTMLDivElement>();
   const side = 0.7 * Math.min(box.width, box.height);
   const state = model.currentState;
+  const [glow] = useState(() => new LowResLayer(undefined, undefined, 0.5));
   const canvasRef = usePaintedCanvas(
     loop,
     (ctx, width) =>
-      _ConfidenceRingPainter(ctx, width, {
-        confidence: model.confidence,
-        color: model.currentState.color,
-        states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
-      }),
+      _ConfidenceRingPainter(
+        ctx,
+        width,
+        {
+          confidence: model.confidence,
+          color: model.currentState.color,
+          states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
+        },
+        glow,
+      ),
     () => model.estimates,
   );
   return (

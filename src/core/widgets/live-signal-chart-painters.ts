@@ -4,7 +4,7 @@
 // stroked into one quarter-resolution layer, blurred there and scaled up in
 // one draw; the full-resolution blur per strip stays for measuring against.
 import type { RingBuffer } from './live-view-kit';
-import { withAlpha } from './live-view-kit';
+import { deviceScale, LowResLayer, withAlpha } from './live-view-kit';
 
 export type GlowMode = 'lowres' | 'blur';
 
@@ -30,12 +30,6 @@ export interface PlacedStrip {
   top: number;
   height: number;
   input: StripInput;
-}
-
-/** Device pixels per CSS px of the context's current transform (1 where it cannot tell). */
-function deviceScale(ctx: Ctx2D): number {
-  const transform = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
-  return transform ? Math.hypot(transform.a, transform.b) || 1 : 1;
 }
 
 export function _drawGrid(ctx: Ctx2D, width: number, height: number): void {
@@ -88,47 +82,27 @@ function clipStrip(ctx: Ctx2D, width: number, strip: PlacedStrip): void {
   ctx.clip();
 }
 
-/** A reusable quarter-resolution layer holding the glows of one canvas's strips. */
+/** The glows of one canvas's strips, blurred together in one quarter-resolution layer. */
 export class GlowLayer {
-  private _canvas: ScratchCanvas | null = null;
+  private readonly _layer: LowResLayer;
 
-  constructor(private readonly _create: (width: number, height: number) => ScratchCanvas | null = defaultScratch) {}
+  constructor(create?: (width: number, height: number) => ScratchCanvas | null) {
+    this._layer = new LowResLayer(GLOW_REDUCTION, create);
+  }
 
   /** Strokes every strip's glow into the layer, blurred, and draws the layer scaled up over `ctx`. */
   draw(ctx: Ctx2D, width: number, height: number, strips: readonly PlacedStrip[]): void {
-    const scale = deviceScale(ctx) / GLOW_REDUCTION;
-    const w = Math.max(1, Math.ceil(width * scale));
-    const h = Math.max(1, Math.ceil(height * scale));
-    if (this._canvas === null) this._canvas = this._create(w, h);
-    const canvas = this._canvas;
-    if (canvas === null) return;
-    if (canvas.width < w) canvas.width = w;
-    if (canvas.height < h) canvas.height = h;
-    const glow = canvas.getContext('2d') as Ctx2D | null;
-    if (glow === null) return;
-    glow.setTransform(1, 0, 0, 1, 0, 0);
-    glow.clearRect(0, 0, w, h);
-    glow.filter = `blur(${GLOW_SIGMA * scale}px)`;
-    for (const strip of strips) {
-      if (!hasTrace(strip.input)) continue;
-      glow.save();
-      glow.setTransform(scale, 0, 0, scale, 0, 0);
-      clipStrip(glow, width, strip);
-      strokeGlow(glow, width, strip.height, strip.input);
-      glow.restore();
-    }
-    glow.filter = 'none';
-    ctx.imageSmoothingEnabled = true;
-    ctx.drawImage(canvas, 0, 0, w, h, 0, 0, width, height);
+    this._layer.paint(ctx, width, height, (glow, blur) => {
+      glow.filter = blur(GLOW_SIGMA);
+      for (const strip of strips) {
+        if (!hasTrace(strip.input)) continue;
+        glow.save();
+        clipStrip(glow, width, strip);
+        strokeGlow(glow, width, strip.height, strip.input);
+        glow.restore();
+      }
+    });
   }
-}
-
-function defaultScratch(width: number, height: number): ScratchCanvas | null {
-  if (typeof document === 'undefined') return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
 }
 
 /**

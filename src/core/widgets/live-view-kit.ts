@@ -189,3 +189,70 @@ export const monoFamily = "'Roboto Mono', ui-monospace, monospace";
 export function canvasFont(sizePx: number, weight: number | string = 400): string {
   return `${weight} ${sizePx}px ${monoFamily}`;
 }
+
+type AnyCtx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type ScratchSurface = HTMLCanvasElement | OffscreenCanvas;
+
+/** Device pixels per CSS px of the context's current transform (1 where it cannot tell). */
+export function deviceScale(ctx: AnyCtx2D): number {
+  const transform = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+  return transform ? Math.hypot(transform.a, transform.b) || 1 : 1;
+}
+
+function scratchCanvas(width: number, height: number): ScratchSurface | null {
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * A reusable layer at a fraction of the target's resolution. Blurs in software
+ * rendering cost in proportion to the pixels they cover, so soft glows are
+ * drawn here, blurred at low resolution, and drawn scaled up in one step.
+ */
+export class LowResLayer {
+  private _canvas: ScratchSurface | null = null;
+
+  /**
+   * `reduction`: the layer has 1/reduction of the target's device pixels per
+   * side; `pxPerCss`, when given, fixes the layer's pixels per CSS px instead.
+   */
+  constructor(
+    private readonly _reduction = 4,
+    private readonly _create: (width: number, height: number) => ScratchSurface | null = scratchCanvas,
+    private readonly _pxPerCss: number | null = null,
+  ) {}
+
+  /**
+   * Runs `draw` on the layer in the target's CSS px; `blur(σ)` gives the
+   * filter text for a blur of σ CSS px. Then draws the layer over `ctx`.
+   */
+  paint(
+    ctx: AnyCtx2D,
+    width: number,
+    height: number,
+    draw: (layer: AnyCtx2D, blur: (sigma: number) => string) => void,
+  ): void {
+    const scale = this._pxPerCss ?? deviceScale(ctx) / this._reduction;
+    const w = Math.max(1, Math.ceil(width * scale));
+    const h = Math.max(1, Math.ceil(height * scale));
+    if (this._canvas === null) this._canvas = this._create(w, h);
+    const canvas = this._canvas;
+    if (canvas === null) return;
+    if (canvas.width < w) canvas.width = w;
+    if (canvas.height < h) canvas.height = h;
+    const layer = canvas.getContext('2d') as AnyCtx2D | null;
+    if (layer === null) return;
+    layer.setTransform(1, 0, 0, 1, 0, 0);
+    layer.clearRect(0, 0, w, h);
+    layer.save();
+    layer.setTransform(scale, 0, 0, scale, 0, 0);
+    draw(layer, (sigma) => `blur(${sigma * scale}px)`);
+    layer.restore();
+    layer.filter = 'none';
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(canvas, 0, 0, w, h, 0, 0, width, height);
+  }
+}

@@ -7,6 +7,7 @@ import {
   WaterfallCache,
   waterfallPixels,
 } from './spectral-analysis-chart-painters';
+import { LowResLayer } from './live-view-kit';
 
 /** Bins 0 … 128 of a 256-point FFT at 250 Hz. */
 const frequencies = Float64Array.from({ length: 129 }, (_, k) => (k * 250) / 256);
@@ -72,6 +73,23 @@ describe('_SpectrumPainter', () => {
     expect(rec.calls('fillText').map((c) => c.args[0])).toEqual(labels);
     const vertical = rec.calls('moveTo').filter((c) => c.args[1] === 0 && c.args[0] !== 0);
     expect(vertical).toHaveLength(gridLines);
+  });
+
+  it('with a low-resolution layer blurs the glows there and draws it once, the line staying sharp', () => {
+    const rec = recordingContext();
+    const layerRec = recordingContext();
+    const surface = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
+    const layer = new LowResLayer(undefined, (width, height) => Object.assign(surface, { width, height }), 0.5);
+    _SpectrumPainter(rec.ctx, 600, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, layer);
+    expect([surface.width, surface.height]).toEqual([300, 100]);
+    expect(layerRec.calls('stroke').map((c) => [c.state.lineWidth, c.state.filter])).toEqual([
+      [4, 'blur(3px)'],
+      [2.5, 'blur(1px)'],
+    ]);
+    expect(layerRec.calls('fill').map((c) => c.state.filter)).toEqual(['blur(4px)']);
+    expect(rec.calls('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 0, 300, 100, 0, 0, 600, 200]]);
+    expect(rec.calls('stroke').slice(-1).map((c) => [c.state.lineWidth, c.state.filter])).toEqual([[1.5, 'none']]);
+    expect(rec.calls('arc').map((c) => c.args[2])).toEqual([2.5]);
   });
 
   it('paints nothing for an empty spectrum', () => {

@@ -4,7 +4,7 @@
 // the channel changes, and drawn scaled up without smoothing: painting every
 // cell as a rectangle on every frame cost several frames' worth of time.
 import { roundHalfAwayFromZero } from '../util/rounding';
-import { canvasFont, clamp, withAlpha } from './live-view-kit';
+import { canvasFont, clamp, withAlpha, type LowResLayer } from './live-view-kit';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -76,7 +76,16 @@ export function peakInView(psd: ArrayLike<number>, frequencies: ArrayLike<number
   return { value, bin };
 }
 
-export function _SpectrumPainter(ctx: Ctx2D, width: number, height: number, input: SpectrumInput): void {
+const fullResBlur = (sigma: number) => `blur(${sigma}px)`;
+
+/** `glow`: where the blurred strokes go; without it they are blurred at full resolution. */
+export function _SpectrumPainter(
+  ctx: Ctx2D,
+  width: number,
+  height: number,
+  input: SpectrumInput,
+  glow?: LowResLayer,
+): void {
   const { psd, frequencies, color, maxFrequencyHz: maxHz } = input;
   if (psd.length === 0) return;
   _drawBackground(ctx, width, height);
@@ -91,11 +100,21 @@ export function _SpectrumPainter(ctx: Ctx2D, width: number, height: number, inpu
     xs.push((frequencies[j] / maxHz) * width);
     ys.push(height * (1 - Math.sqrt(level)));
   }
+  // A peak above bin 0 gets a marker; one at bin 0 only sets the scale.
+  const marker = peak.bin > 0 && peak.bin < frequencies.length ? (frequencies[peak.bin] / maxHz) * width : null;
+  const peakGlow = (target: Ctx2D, x: number, blur: (sigma: number) => string) => {
+    target.filter = blur(8);
+    target.fillStyle = withAlpha(color, 0.3);
+    target.beginPath();
+    target.arc(x, 2, 5, 0, 2 * Math.PI);
+    target.fill();
+    target.filter = 'none';
+  };
   if (xs.length > 0) {
-    const outline = () => {
-      ctx.beginPath();
-      ctx.moveTo(xs[0], ys[0]);
-      for (let k = 1; k < xs.length; k++) ctx.lineTo(xs[k], ys[k]);
+    const outline = (target: Ctx2D) => {
+      target.beginPath();
+      target.moveTo(xs[0], ys[0]);
+      for (let k = 1; k < xs.length; k++) target.lineTo(xs[k], ys[k]);
     };
     const fill = ctx.createLinearGradient(0, 0, 0, height);
     fill.addColorStop(0, withAlpha(color, 0.25));
@@ -110,36 +129,45 @@ export function _SpectrumPainter(ctx: Ctx2D, width: number, height: number, inpu
     ctx.closePath();
     ctx.fill();
 
+    const glowStrokes = (target: Ctx2D, blur: (sigma: number) => string) => {
+      target.lineJoin = 'round';
+      target.lineCap = 'round';
+      for (const [alpha, lineWidth, sigma] of [
+        [0.2, 4, 6],
+        [0.4, 2.5, 2],
+      ]) {
+        target.filter = blur(sigma);
+        target.strokeStyle = withAlpha(color, alpha);
+        target.lineWidth = lineWidth;
+        outline(target);
+        target.stroke();
+      }
+      target.filter = 'none';
+    };
+    if (glow) {
+      glow.paint(ctx, width, height, (layer, blur) => {
+        glowStrokes(layer, blur);
+        if (marker !== null) peakGlow(layer, marker, blur);
+      });
+    } else {
+      glowStrokes(ctx, fullResBlur);
+      if (marker !== null) peakGlow(ctx, marker, fullResBlur);
+    }
     ctx.lineJoin = 'round';
     ctx.lineCap = 'round';
-    for (const [alpha, lineWidth, sigma] of [
-      [0.2, 4, 6],
-      [0.4, 2.5, 2],
-    ]) {
-      ctx.filter = `blur(${sigma}px)`;
-      ctx.strokeStyle = withAlpha(color, alpha);
-      ctx.lineWidth = lineWidth;
-      outline();
-      ctx.stroke();
-    }
-    ctx.filter = 'none';
     ctx.strokeStyle = color;
     ctx.lineWidth = 1.5;
-    outline();
+    outline(ctx);
     ctx.stroke();
+  } else if (marker !== null) {
+    if (glow) glow.paint(ctx, width, height, (layer, blur) => peakGlow(layer, marker, blur));
+    else peakGlow(ctx, marker, fullResBlur);
   }
 
-  if (peak.bin > 0 && peak.bin < frequencies.length) {
-    const x = (frequencies[peak.bin] / maxHz) * width;
-    ctx.filter = 'blur(8px)';
-    ctx.fillStyle = withAlpha(color, 0.3);
-    ctx.beginPath();
-    ctx.arc(x, 2, 5, 0, 2 * Math.PI);
-    ctx.fill();
-    ctx.filter = 'none';
+  if (marker !== null) {
     ctx.fillStyle = '#FFFFFF';
     ctx.beginPath();
-    ctx.arc(x, 2, 2.5, 0, 2 * Math.PI);
+    ctx.arc(marker, 2, 2.5, 0, 2 * Math.PI);
     ctx.fill();
   }
   _drawFrequencyLabels(ctx, width, height, maxHz);

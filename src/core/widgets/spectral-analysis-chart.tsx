@@ -28,7 +28,7 @@ import { bandMeterColors, _BandMeter } from './spectral-analysis-chart-bands';
 import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectral-analysis-chart-model';
 import { _SpectrumPainter, _WaterfallPainter, WaterfallCache } from './spectral-analysis-chart-painters';
 import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
-import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { channelColor, labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const VIOLET = '#8B78F5';
 const TEAL = '#4DD4C8';
@@ -218,13 +218,16 @@ export function SpectralAnalysisChart({
   );
 }
 
-const pulseActive = (color: string) => keyframes`
-  from { box-shadow: 0 0 8px ${withAlpha(color, 0.4 * 0.3)}; }
-  to { box-shadow: 0 0 12px ${withAlpha(color, 0.4 * 0.8)}; }
+// Opacity and scale only, so the pulse runs on the compositor and costs the
+// main thread nothing per frame. The glow's blur grows from 8 to 12 px as its
+// layer grows by half.
+const glowActive = keyframes`
+  from { opacity: 0.3; transform: scale(1); }
+  to { opacity: 0.8; transform: scale(1.5); }
 `;
-const pulseIdle = (color: string) => keyframes`
-  from { box-shadow: 0 0 8px ${withAlpha(color, 0.4 * 0.15)}; }
-  to { box-shadow: 0 0 12px ${withAlpha(color, 0.4 * 0.15)}; }
+const glowIdle = keyframes`
+  from { opacity: 0.15; transform: scale(1); }
+  to { opacity: 0.15; transform: scale(1.5); }
 `;
 const iconActive = keyframes`from { opacity: 0.65; } to { opacity: 0.9; }`;
 
@@ -238,14 +241,13 @@ export function _PulsingIcon({
   color: string;
   active: boolean;
 }) {
-  // Emotion keeps one rule per distinct keyframes text, so this is no new rule per render.
-  const frames = { active: pulseActive(color), idle: pulseIdle(color) };
   const timing = '1500ms linear infinite alternate';
   return (
     <Box
       data-testid="pulsing-icon"
       data-active={active}
       sx={{
+        position: 'relative',
         width: 28,
         height: 28,
         borderRadius: '50%',
@@ -254,11 +256,23 @@ export function _PulsingIcon({
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: withAlpha(color, 0.08),
-        animation: `${active ? frames.active : frames.idle} ${timing}`,
       }}
     >
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          // Glow opacity is 0.4 × intensity: the layer's own 0.4 times the animated intensity.
+          boxShadow: `0 0 8px ${withAlpha(color, 0.4)}`,
+          animation: `${active ? glowActive : glowIdle} ${timing}`,
+          willChange: 'transform, opacity',
+        }}
+      />
       <Icon
         sx={{
+          position: 'relative',
           fontSize: 16,
           color,
           opacity: active ? undefined : 0.5 + 0.5 * 0.15,
@@ -327,17 +341,20 @@ function Placeholder({ loop, model }: { loop: FrameLoop; model: SpectralAnalysis
 type DisplayProps = { loop: FrameLoop; model: SpectralAnalysisModel; channel: number };
 
 function SpectrumDisplay({ loop, model, channel }: DisplayProps) {
+  // Half a pixel per px: the glows stay soft while their blurs cover a fraction of the pixels.
+  const [glow] = useState(() => new LowResLayer(undefined, undefined, 0.5));
   const canvasRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => {
       const spectrum = model.spectra[channel];
       if (spectrum === null) return;
-      _SpectrumPainter(ctx, width, height, {
+      const input = {
         psd: model.smoothed(channel) ?? spectrum.psd,
         frequencies: spectrum.frequencies,
         color: channelColor(channel),
         maxFrequencyHz: model.maxFrequencyHz,
-      });
+      };
+      _SpectrumPainter(ctx, width, height, input, glow);
     },
     () => `${channel}|${model.analyses}`,
   );
