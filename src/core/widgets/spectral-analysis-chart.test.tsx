@@ -93,6 +93,14 @@ describe('SpectralAnalysisChart', () => {
     expect(screen.queryByRole('toolbar', { name: 'Channels' })).toBeNull();
   });
 
+  it('stays in its placeholder without channels', async () => {
+    const { feed } = mount(0);
+    feed.push(64, 4, () => 1);
+    await frame();
+    expect(screen.getByText('192 remaining')).toBeTruthy();
+    expect(screen.queryByTestId('peak-badge')).toBeNull();
+  });
+
   it('runs onShowWaveform from its button and leaves nothing running after unmount', async () => {
     const { feed, view, onShowWaveform } = mount();
     fireEvent.click(screen.getByLabelText('Show waveform'));

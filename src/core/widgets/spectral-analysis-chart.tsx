@@ -64,10 +64,11 @@ export function SpectralAnalysisChart({
     () => new SpectralAnalysisModel(channels.length, sampleRateHz, fftSize, waterfallDepth),
   );
   // Selector and tabs re-render on a tap; the display when its channel gets its first spectrum.
-  useFrameValue(loop, () => `${model.selectedChannel}|${model.view}|${model.spectra[model.selectedChannel] !== null}`);
+  useFrameValue(loop, () => `${model.selectedChannel}|${model.view}|${(model.spectra[model.selectedChannel] ?? null) !== null}`);
   const receiving = useFrameValue(loop, () => model.receiving);
   const selected = model.selectedChannel;
-  const hasSpectrum = model.spectra[selected] !== null;
+  // Without channels there is never a spectrum to show.
+  const hasSpectrum = (model.spectra[selected] ?? null) !== null;
   const tap = (change: () => void) => {
     change();
     loop.runNow();
@@ -285,7 +286,7 @@ export function _PulsingIcon({
 
 function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
   const text = useFrameValue(loop, () => {
-    const spectrum = model.spectra[model.selectedChannel];
+    const spectrum = model.spectra[model.selectedChannel] ?? null;
     return spectrum === null ? null : `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`;
   });
   if (text === null) return null;
@@ -311,7 +312,7 @@ function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisMo
 
 function TotalPower({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
   const text = useFrameValue(loop, () => {
-    const spectrum = model.spectra[model.selectedChannel];
+    const spectrum = model.spectra[model.selectedChannel] ?? null;
     return spectrum === null ? null : `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`;
   });
   return text === null ? null : <span>{text}</span>;
