@@ -256,3 +256,42 @@ export class LowResLayer {
     ctx.drawImage(canvas, 0, 0, w, h, 0, 0, width, height);
   }
 }
+
+/**
+ * A picture that changes only with its key (a size, an axis), kept at the
+ * target's resolution and copied in one draw: gradient fills over a whole
+ * canvas are slow in software rendering.
+ */
+export class CachedLayer {
+  private _canvas: ScratchSurface | null = null;
+  private _key: string | null = null;
+
+  constructor(private readonly _create: (width: number, height: number) => ScratchSurface | null = scratchCanvas) {}
+
+  draw(ctx: AnyCtx2D, width: number, height: number, key: string, paint: (layer: AnyCtx2D) => void): void {
+    const scale = deviceScale(ctx);
+    const w = Math.max(1, Math.round(width * scale));
+    const h = Math.max(1, Math.round(height * scale));
+    const fullKey = `${w}x${h}|${key}`;
+    if (this._canvas === null) this._canvas = this._create(w, h);
+    const canvas = this._canvas;
+    if (canvas === null) {
+      paint(ctx);
+      return;
+    }
+    if (fullKey !== this._key) {
+      canvas.width = w;
+      canvas.height = h;
+      const layer = canvas.getContext('2d') as AnyCtx2D | null;
+      if (layer === null) {
+        paint(ctx);
+        return;
+      }
+      layer.setTransform(w / width, 0, 0, h / height, 0, 0);
+      paint(layer);
+      this._key = fullKey;
+    }
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(canvas, 0, 0, w, h, 0, 0, width, height);
+  }
+}

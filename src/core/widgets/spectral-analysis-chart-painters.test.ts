@@ -7,7 +7,7 @@ import {
   WaterfallCache,
   waterfallPixels,
 } from './spectral-analysis-chart-painters';
-import { LowResLayer } from './live-view-kit';
+import { CachedLayer, LowResLayer } from './live-view-kit';
 
 /** Bins 0 … 128 of a 256-point FFT at 250 Hz. */
 const frequencies = Float64Array.from({ length: 129 }, (_, k) => (k * 250) / 256);
@@ -90,6 +90,22 @@ describe('_SpectrumPainter', () => {
     expect(rec.calls('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 0, 300, 100, 0, 0, 600, 200]]);
     expect(rec.calls('stroke').slice(-1).map((c) => [c.state.lineWidth, c.state.filter])).toEqual([[1.5, 'none']]);
     expect(rec.calls('arc').map((c) => c.args[2])).toEqual([2.5]);
+  });
+
+  it('paints the ground and grid once per size into a kept layer and copies it on later repaints', () => {
+    const layerRec = recordingContext();
+    const surface = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
+    const background = new CachedLayer(() => surface);
+    const paint = (rec: ReturnType<typeof recordingContext>, width: number) =>
+      _SpectrumPainter(rec.ctx, width, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, undefined, background);
+    const first = recordingContext();
+    paint(first, 600);
+    paint(recordingContext(), 600);
+    expect(layerRec.calls('createRadialGradient')).toHaveLength(1);
+    expect(first.calls('createRadialGradient')).toHaveLength(0);
+    expect(first.calls('drawImage')[0].args.slice(1)).toEqual([0, 0, 600, 200, 0, 0, 600, 200]);
+    paint(recordingContext(), 500);
+    expect(layerRec.calls('createRadialGradient')).toHaveLength(2);
   });
 
   it('paints nothing for an empty spectrum', () => {

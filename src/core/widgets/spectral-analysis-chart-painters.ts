@@ -4,7 +4,7 @@
 // the channel changes, and drawn scaled up without smoothing: painting every
 // cell as a rectangle on every frame cost several frames' worth of time.
 import { roundHalfAwayFromZero } from '../util/rounding';
-import { canvasFont, clamp, withAlpha, type LowResLayer } from './live-view-kit';
+import { canvasFont, clamp, withAlpha, type CachedLayer, type LowResLayer } from './live-view-kit';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -78,18 +78,26 @@ export function peakInView(psd: ArrayLike<number>, frequencies: ArrayLike<number
 
 const fullResBlur = (sigma: number) => `blur(${sigma}px)`;
 
-/** `glow`: where the blurred strokes go; without it they are blurred at full resolution. */
+/**
+ * `glow`: where the blurred strokes go, else they are blurred at full
+ * resolution; `background`: keeps the ground and grid between repaints.
+ */
 export function _SpectrumPainter(
   ctx: Ctx2D,
   width: number,
   height: number,
   input: SpectrumInput,
   glow?: LowResLayer,
+  background?: CachedLayer,
 ): void {
   const { psd, frequencies, color, maxFrequencyHz: maxHz } = input;
   if (psd.length === 0) return;
-  _drawBackground(ctx, width, height);
-  _drawFrequencyGrid(ctx, width, height, maxHz);
+  const ground = (target: Ctx2D) => {
+    _drawBackground(target, width, height);
+    _drawFrequencyGrid(target, width, height, maxHz);
+  };
+  if (background) background.draw(ctx, width, height, String(maxHz), ground);
+  else ground(ctx);
   const peak = peakInView(psd, frequencies, maxHz);
   const divisor = peak.value === 0 ? 1 : peak.value;
 

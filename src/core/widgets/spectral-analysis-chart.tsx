@@ -28,7 +28,7 @@ import { bandMeterColors, _BandMeter } from './spectral-analysis-chart-bands';
 import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectral-analysis-chart-model';
 import { _SpectrumPainter, _WaterfallPainter, WaterfallCache } from './spectral-analysis-chart-painters';
 import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
-import { channelColor, labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { CachedLayer, channelColor, labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const VIOLET = '#8B78F5';
 const TEAL = '#4DD4C8';
@@ -344,6 +344,7 @@ type DisplayProps = { loop: FrameLoop; model: SpectralAnalysisModel; channel: nu
 function SpectrumDisplay({ loop, model, channel }: DisplayProps) {
   // Half a pixel per px: the glows stay soft while their blurs cover a fraction of the pixels.
   const [glow] = useState(() => new LowResLayer(undefined, undefined, 0.5));
+  const [background] = useState(() => new CachedLayer());
   const canvasRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => {
@@ -355,7 +356,7 @@ function SpectrumDisplay({ loop, model, channel }: DisplayProps) {
         color: channelColor(channel),
         maxFrequencyHz: model.maxFrequencyHz,
       };
-      _SpectrumPainter(ctx, width, height, input, glow);
+      _SpectrumPainter(ctx, width, height, input, glow, background);
     },
     () => `${channel}|${model.analyses}`,
   );
