@@ -149,30 +149,27 @@ function Readiness({ loop, model, color }: { loop: FrameLoop; model: BciMonitori
 function SampleCount({ loop, model, channelCount }: { loop: FrameLoop; model: BciMonitoringModel; channelCount: number }) {
   // Moves with every sample: written by the frame loop, not through React.
   const ref = useFrameText(loop, () => `${channelCount} ch · ${model.sampleCount} samples`);
-  return <span ref={ref} />;
+  return <span ref={ref} style={{ contain: 'layout paint' }} />;
 }
 
+// Rows and chips re-render at every analysis: plain inline styles, which cost
+// far less per render than style objects that must be serialised.
 function MetricChip({ label, value, color }: { label: string; value: string; color: string }) {
   return (
-    <Box
-      sx={{
+    <span
+      style={{
         display: 'flex',
         alignItems: 'baseline',
-        gap: '4px',
-        px: '6px',
-        py: '2px',
-        borderRadius: '6px',
-        bgcolor: withAlpha(color, 0.08),
+        gap: 4,
+        padding: '2px 6px',
+        borderRadius: 6,
+        background: withAlpha(color, 0.08),
         whiteSpace: 'nowrap',
       }}
     >
-      <Box component="span" sx={{ fontSize: 8, color: withAlpha(color, 0.6) }}>
-        {label}
-      </Box>
-      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color }}>
-        {value}
-      </Box>
-    </Box>
+      <span style={{ fontSize: 8, color: withAlpha(color, 0.6) }}>{label}</span>
+      <span style={{ fontSize: 10, fontWeight: 700, color }}>{value}</span>
+    </span>
   );
 }
 
@@ -195,33 +192,32 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
   const artifact = _ArtifactType.values.find((a) => a.name === artifactName) ?? _ArtifactType.clean;
   const Icon = artifactIcons[artifact.name];
   return (
-    <Box
+    <div
       data-testid={`quality-row-${index}`}
-      sx={{
+      style={{
+        // A row's new figures must not repaint its neighbours.
+        contain: 'layout paint',
         display: 'flex',
         alignItems: 'center',
-        gap: '8px',
-        px: '10px',
-        py: '7px',
-        borderRadius: '10px',
-        bgcolor: withAlpha(color, 0.05),
+        gap: 8,
+        padding: '7px 10px',
+        borderRadius: 10,
+        background: withAlpha(color, 0.05),
         border: `1px solid ${withAlpha(color, 0.15)}`,
         flexShrink: 0,
       }}
     >
-      <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} data-color={color} />
-      <Box sx={{ width: 34, fontSize: 11, fontWeight: 700, color: channelColor(index), flexShrink: 0 }}>{label}</Box>
-      <Box sx={{ display: 'flex', gap: '4px', flex: 1, minWidth: 0, overflow: 'hidden' }}>
+      <span style={{ width: 6, height: 6, borderRadius: '50%', background: color, flexShrink: 0 }} data-color={color} />
+      <span style={{ width: 34, fontSize: 11, fontWeight: 700, color: channelColor(index), flexShrink: 0 }}>{label}</span>
+      <span style={{ display: 'flex', gap: 4, flex: 1, minWidth: 0, overflow: 'hidden' }}>
         <MetricChip label="SNR" value={`${snr} dB`} color={snrTint} />
         <MetricChip label="RMS" value={`${rms} µV`} color={channelColor(index)} />
         <MetricChip label="LN" value={`${ln}%`} color={lnTint} />
-      </Box>
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: '3px', color: artifact.color, fontSize: 9, fontWeight: 700 }}
-      >
+      </span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 3, color: artifact.color, fontSize: 9, fontWeight: 700 }}>
         <Icon sx={{ fontSize: 12 }} />
         <span>{artifact.label}</span>
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
