@@ -86,7 +86,9 @@ describe('_SpectrumPainter', () => {
       [4, 'blur(3px)'],
       [2.5, 'blur(1px)'],
     ]);
-    expect(layerRec.calls('fill').map((c) => c.state.filter)).toEqual(['blur(4px)']);
+    // The area under the curve, unblurred, then the peak's glow.
+    expect(layerRec.calls('fill').map((c) => c.state.filter)).toEqual(['none', 'blur(4px)']);
+    expect(rec.calls('fill')).toHaveLength(1);
     expect(rec.calls('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 0, 300, 100, 0, 0, 600, 200]]);
     expect(rec.calls('stroke').slice(-1).map((c) => [c.state.lineWidth, c.state.filter])).toEqual([[1.5, 'none']]);
     expect(rec.calls('arc').map((c) => c.args[2])).toEqual([2.5]);

@@ -124,18 +124,20 @@ export function _SpectrumPainter(
       target.moveTo(xs[0], ys[0]);
       for (let k = 1; k < xs.length; k++) target.lineTo(xs[k], ys[k]);
     };
-    const fill = ctx.createLinearGradient(0, 0, 0, height);
-    fill.addColorStop(0, withAlpha(color, 0.25));
-    fill.addColorStop(0.5, withAlpha(color, 0.05));
-    fill.addColorStop(1, withAlpha(color, 0));
-    ctx.fillStyle = fill;
-    ctx.beginPath();
-    ctx.moveTo(xs[0], height);
-    for (let k = 0; k < xs.length; k++) ctx.lineTo(xs[k], ys[k]);
-    const lastHz = frequencies[frequencies.length - 1];
-    ctx.lineTo((Math.min(lastHz, maxHz) / maxHz) * width, height);
-    ctx.closePath();
-    ctx.fill();
+    const fillArea = (target: Ctx2D) => {
+      const fill = target.createLinearGradient(0, 0, 0, height);
+      fill.addColorStop(0, withAlpha(color, 0.25));
+      fill.addColorStop(0.5, withAlpha(color, 0.05));
+      fill.addColorStop(1, withAlpha(color, 0));
+      target.fillStyle = fill;
+      target.beginPath();
+      target.moveTo(xs[0], height);
+      for (let k = 0; k < xs.length; k++) target.lineTo(xs[k], ys[k]);
+      const lastHz = frequencies[frequencies.length - 1];
+      target.lineTo((Math.min(lastHz, maxHz) / maxHz) * width, height);
+      target.closePath();
+      target.fill();
+    };
 
     const glowStrokes = (target: Ctx2D, blur: (sigma: number) => string) => {
       target.lineJoin = 'round';
@@ -152,12 +154,15 @@ export function _SpectrumPainter(
       }
       target.filter = 'none';
     };
+    // The soft fill loses nothing at low resolution; the line drawn over it keeps the edge sharp.
     if (glow) {
       glow.paint(ctx, width, height, (layer, blur) => {
+        fillArea(layer);
         glowStrokes(layer, blur);
         if (marker !== null) peakGlow(layer, marker, blur);
       });
     } else {
+      fillArea(ctx);
       glowStrokes(ctx, fullResBlur);
       if (marker !== null) peakGlow(ctx, marker, fullResBlur);
     }
