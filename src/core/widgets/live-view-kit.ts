@@ -1,4 +1,4 @@
-// Pieces every live EEG view shares: fixed-size ring buffers that take a
+// What every live EEG view shares: fixed-size ring buffers that take a
 // sample without allocating, the one frame loop a view runs, the channel
 // palette and colour text helpers. Nothing here knows React.
 
