@@ -220,15 +220,15 @@ export function SpectralAnalysisChart({
 }
 
 // Opacity and scale only, so the pulse runs on the compositor and costs the
-// main thread nothing per frame. The glow's blur grows from 8 to 12 px as its
-// layer grows by half.
+// main thread nothing per frame. Growing the glow's layer by 18 % widens the
+// halo as much as a blur growing from 8 to 12 px would around the 28-px circle.
 const glowActive = keyframes`
   from { opacity: 0.3; transform: scale(1); }
-  to { opacity: 0.8; transform: scale(1.5); }
+  to { opacity: 0.8; transform: scale(1.18); }
 `;
 const glowIdle = keyframes`
   from { opacity: 0.15; transform: scale(1); }
-  to { opacity: 0.15; transform: scale(1.5); }
+  to { opacity: 0.15; transform: scale(1.18); }
 `;
 const iconActive = keyframes`from { opacity: 0.65; } to { opacity: 0.9; }`;
 
