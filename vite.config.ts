@@ -50,7 +50,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      // The e2e build adds pages through which journeys reach the real store.
+      // The e2e build adds pages through which journeys reach the real store and the live views.
       input: {
         main: 'index.html',
         ...(mode === 'e2e' ? { store: 'e2e/harness/store.html', liveViews: 'e2e/harness/live-views.html' } : {}),
