@@ -12,6 +12,7 @@ import { themeModeProvider } from './core/theme/theme-mode';
 import { ContainerScope, useWatch } from './core/widgets/container-scope';
 import { DialogHost } from './features/shared/app-dialog';
 import { SnackBarHost } from './features/shared/snack-bar';
+import { SessionSaveAlerts } from './features/sources/session-save-alerts';
 
 export function App({ container, router }: { container: Container; router: StackRouter }) {
   return (
@@ -30,6 +31,7 @@ function MyApp({ router }: { router: StackRouter }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SnackBarHost>
+        <SessionSaveAlerts />
         {/* Dialogs raised from any screen still close on Back, so their host sees the router. */}
         <RouterContext.Provider value={router}>
           <DialogHost>

@@ -7,6 +7,11 @@ import { registerServiceWorker } from './core/platform/update/web';
 import { AppRouter } from './core/router/app-router';
 import { startUp } from './core/startup';
 
+if (import.meta.env.MODE === 'e2e') {
+  const { installBluetoothE2eHook } = await import('./core/platform/bluetooth/e2e-hook');
+  installBluetoothE2eHook();
+}
+
 void requestPersistentStorage();
 registerServiceWorker();
 

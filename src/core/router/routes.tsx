@@ -16,6 +16,8 @@ import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { PatternsScreen } from '../../features/patterns/patterns-screen';
 import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
+import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
+import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
 export const appRoutes: readonly RouteDef[] = [
@@ -23,6 +25,8 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/patterns', name: 'patterns', branch: 2, build: () => <PatternsScreen /> },
   { path: '/companion', name: 'companion', transition: 'fade', build: () => <CompanionScreen /> },
   { path: '/korvel-server', name: 'korvel-server', build: () => <KorvelServerScreen /> },
+  { path: '/sources', name: 'sources', build: () => <SourceBrowserScreen /> },
+  { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;

@@ -134,6 +134,16 @@ export class BleSourceService {
     return this._activeProvider;
   }
 
+  /** False where the platform has no Bluetooth (a browser without Web Bluetooth). */
+  get isBluetoothAvailable(): boolean {
+    return this._central.isAvailable ?? true;
+  }
+
+  /** False when a scan now would be refused for want of a fresh tap. */
+  get canScanNow(): boolean {
+    return this._central.canScanNow ?? true;
+  }
+
   get stateStream(): BroadcastStream<BleSourceState> {
     return this._states.stream;
   }

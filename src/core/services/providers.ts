@@ -7,6 +7,9 @@ import { AppUpdateService } from './app-update-service';
 import { plainProvider, stateNotifierProvider, stateProvider } from './container';
 import { LocalDbService } from './local-db-service';
 import { PermissionService } from './permission-service';
+import { RecordingSaveQueue, type FailedSessionSave } from './recording-save-queue';
+import { holdLeaveGuard } from '../platform/leave-guard/index';
+import { sessionTextWorker } from '../platform/session-text/index';
 
 export const localDbServiceProvider = plainProvider('localDbServiceProvider', () => new LocalDbService());
 
@@ -37,7 +40,22 @@ export const permissionServiceProvider = plainProvider('permissionServiceProvide
 /** True while the lab's live signal screen records an EEG session. */
 export const isRecordingSignalProvider = stateProvider('isRecordingSignalProvider', () => false);
 
+/** Recorded sessions on their way into the store; the state lists the failed saves awaiting a retry. */
+export const recordingSaveQueueProvider = stateNotifierProvider<RecordingSaveQueue, readonly FailedSessionSave[]>(
+  'recordingSaveQueueProvider',
+  (ref) =>
+    new RecordingSaveQueue({
+      db: ref.read(localDbServiceProvider),
+      buildText: sessionTextWorker() ?? undefined,
+      holdWhilePending: holdLeaveGuard,
+    }),
+);
+
 export const appUpdateServiceProvider = plainProvider(
   'appUpdateServiceProvider',
-  (ref) => new AppUpdateService({ isRecording: () => ref.read(isRecordingSignalProvider) }),
+  // The reload would also cut off a session still on its way into the store.
+  (ref) =>
+    new AppUpdateService({
+      isRecording: () => ref.read(isRecordingSignalProvider) || ref.read(recordingSaveQueueProvider.notifier).hasPending,
+    }),
 );

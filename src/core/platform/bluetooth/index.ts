@@ -57,6 +57,10 @@ export interface BlePeripheral {
 
 export interface BluetoothCentral {
   readonly isScanning: boolean;
+  /** False where the platform has no Bluetooth at all (a browser without Web Bluetooth); absent means true. */
+  readonly isAvailable?: boolean;
+  /** False when a scan started now would be refused for want of a fresh tap (the web chooser); absent means true. */
+  readonly canScanNow?: boolean;
   /** Each event is the complete list of the current scan's results. */
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe;
   /** Starts a scan with an empty result list. Subscribe to results first: the web chooser resolves only when it closes. */

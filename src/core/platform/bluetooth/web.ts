@@ -20,7 +20,14 @@ interface NativeCharacteristic extends EventTarget {
   readonly value?: DataView | null;
   startNotifications(): Promise<NativeCharacteristic>;
   stopNotifications(): Promise<NativeCharacteristic>;
+  readValue(): Promise<DataView>;
 }
+
+/**
+ * The characteristics someone listens to, for the e2e build's hook: the
+ * DevTools emulation cannot notify, but a read fires the same value event.
+ */
+export const listenedCharacteristics = new Set<NativeCharacteristic>();
 
 interface NativeService {
   readonly uuid: string;
@@ -83,7 +90,11 @@ class WebGattCharacteristic implements BleGattCharacteristic {
       if (view) listener(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
     };
     this._native.addEventListener('characteristicvaluechanged', handler);
-    return () => this._native.removeEventListener('characteristicvaluechanged', handler);
+    listenedCharacteristics.add(this._native);
+    return () => {
+      this._native.removeEventListener('characteristicvaluechanged', handler);
+      listenedCharacteristics.delete(this._native);
+    };
   }
 
   async setNotifying(on: boolean): Promise<void> {
@@ -160,6 +171,16 @@ export class WebBluetoothCentral implements BluetoothCentral {
 
   get isScanning(): boolean {
     return this._scanning;
+  }
+
+  get isAvailable(): boolean {
+    return typeof navigator !== 'undefined' && (navigator as { bluetooth?: NativeBluetooth }).bluetooth !== undefined;
+  }
+
+  /** The chooser opens only within a tap's activation. */
+  get canScanNow(): boolean {
+    const activation = typeof navigator === 'undefined' ? undefined : (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    return activation?.isActive ?? true;
   }
 
   onScanResults(listener: (results: readonly BleScanResult[]) => void): Unsubscribe {

@@ -1,0 +1,132 @@
+// Recorded EEG sessions on their way into the store. The queue lives in the
+// service container, not in a screen, so a save outlives the screen that
+// started it, and a failed one stays here, samples and all, until a retry
+// stores it: a recording is never dropped unseen.
+import { CaptureEntry, CaptureSource, newCaptureId, SIGNAL_CAPTURE_ID_PREFIX, StoredSignalSession, type CaptureEntryInit } from '../models/capture-entry';
+import { SessionTextError, type RecordedSignal, type SessionTextHeader, type SessionTextJob } from '../platform/session-text/index';
+import { debugLog, errorText } from '../util/debug-log';
+import { StateNotifier } from './container';
+import type { LocalDbService } from './local-db-service';
+import { encodeRecordedSession } from './signal-recorder';
+
+export interface FailedSessionSave {
+  readonly id: string;
+  /** The failure's text as the error reports it. */
+  readonly error: string;
+}
+
+interface QueuedSave {
+  readonly id: string;
+  readonly timestamp: Date;
+  readonly header: SessionTextHeader;
+  recorded: RecordedSignal | null;
+  text: string | null;
+  running: boolean;
+}
+
+export interface RecordingSaveQueueOptions {
+  db: Pick<LocalDbService, 'saveCapture'>;
+  /** Builds the stored text; off the main thread where the context allows. */
+  buildText?: (job: SessionTextJob) => Promise<string>;
+  /** Held while anything is queued (a reload would lose it); returns the release. */
+  holdWhilePending?: () => () => void;
+  now?: () => Date;
+}
+
+export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave[]> {
+  private readonly _db: Pick<LocalDbService, 'saveCapture'>;
+  private readonly _buildText: (job: SessionTextJob) => Promise<string>;
+  private readonly _hold: () => () => void;
+  private readonly _now: () => Date;
+  private readonly _queued = new Map<string, QueuedSave>();
+  private _release: (() => void) | null = null;
+
+  constructor(options: RecordingSaveQueueOptions) {
+    super([]);
+    this._db = options.db;
+    this._buildText = options.buildText ?? (async (job) => encodeRecordedSession(job.header, job.recorded));
+    this._hold = options.holdWhilePending ?? (() => () => {});
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /** True while a session is being stored or waits for a retry. */
+  get hasPending(): boolean {
+    return this._queued.size > 0;
+  }
+
+  /**
+   * Stores the recording as a new signal-session capture. Resolves with the
+   * stored capture, or with null when the store failed; the session then
+   * stays queued and is listed in `state` until `retry` stores it.
+   */
+  save(header: SessionTextHeader, recorded: RecordedSignal): Promise<CaptureEntry | null> {
+    const at = this._now();
+    const item: QueuedSave = {
+      id: newCaptureId(SIGNAL_CAPTURE_ID_PREFIX, at),
+      timestamp: this._now(),
+      header,
+      recorded,
+      text: null,
+      running: false,
+    };
+    this._queued.set(item.id, item);
+    this._release ??= this._hold();
+    return this._run(item);
+  }
+
+  /** Stores a failed session again, under the same id; null when that failed too (or it is unknown). */
+  retry(id: string): Promise<CaptureEntry | null> {
+    const item = this._queued.get(id);
+    if (item?.running) return Promise.resolve(null);
+    this._setFailures(this.state.filter((f) => f.id !== id));
+    return item ? this._run(item) : Promise.resolve(null);
+  }
+
+  private async _run(item: QueuedSave): Promise<CaptureEntry | null> {
+    item.running = true;
+    try {
+      if (item.text === null) {
+        const recorded = item.recorded!;
+        // The samples may travel to a worker; they are held again only if they come back with a failure.
+        item.recorded = null;
+        try {
+          item.text = await this._buildText({ header: item.header, recorded });
+        } catch (error) {
+          item.recorded = error instanceof SessionTextError ? error.recorded : recorded;
+          throw error;
+        }
+      }
+      const capture = new CaptureEntry({
+        id: item.id,
+        timestamp: item.timestamp,
+        source: CaptureSource.manual,
+        _signalSessionSource: StoredSignalSession.from(item.text),
+      } as CaptureEntryInit);
+      await this._db.saveCapture(capture);
+      this._forget(item.id);
+      return capture;
+    } catch (error) {
+      const text = errorText(error);
+      debugLog(`[RecordingSaveQueue] Save of ${item.id} failed: ${text}`);
+      if (item.text === null && item.recorded === null) {
+        // The worker died with the samples: nothing is left to retry.
+        this._forget(item.id);
+      }
+      this._setFailures([...this.state.filter((f) => f.id !== item.id), { id: item.id, error: text }]);
+      return null;
+    } finally {
+      item.running = false;
+    }
+  }
+
+  private _forget(id: string): void {
+    this._queued.delete(id);
+    if (this._queued.size > 0) return;
+    this._release?.();
+    this._release = null;
+  }
+
+  private _setFailures(failures: readonly FailedSessionSave[]): void {
+    if (this.mounted) this.setState(failures);
+  }
+}
