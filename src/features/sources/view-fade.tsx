@@ -21,12 +21,12 @@ export function ViewFade({ viewKey, render }: { viewKey: string; render: (key: s
   }, [shown.leaving, shown.changes]);
   const keys = shown.leaving !== null && shown.leaving !== shown.current ? [shown.leaving, shown.current] : [shown.current];
   return (
-    <Box sx={{ display: 'grid', flex: 1, minHeight: 0 }}>
+    <Box sx={{ display: 'grid', gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)', flex: 1, minHeight: 0, minWidth: 0 }}>
       {keys.map((key) => {
         const leaving = key !== shown.current;
         const animation = shown.changes === 0 ? 'none' : leaving ? `${fadeOut} ${FADE_MS}ms ${easeInCubic} forwards` : `${fadeIn} ${FADE_MS}ms ${easeOutCubic}`;
         return (
-          <Box key={key} aria-hidden={leaving || undefined} inert={leaving || undefined} sx={{ gridArea: '1 / 1', minHeight: 0, display: 'flex', flexDirection: 'column', animation }}>
+          <Box key={key} aria-hidden={leaving || undefined} inert={leaving || undefined} sx={{ gridArea: '1 / 1', minHeight: 0, minWidth: 0, display: 'flex', flexDirection: 'column', animation }}>
             {render(key)}
           </Box>
         );
