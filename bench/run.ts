@@ -8,6 +8,7 @@ import { runPatternsBench } from './patterns';
 import { runShareCardBench } from './share-card';
 import { runCompanionBench } from './companion';
 import { runLiveViewsBench } from './live-views';
+import { runRecordingBench } from './recording';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
@@ -19,6 +20,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['share card', runShareCardBench],
   ['companion', runCompanionBench],
   ['live views', runLiveViewsBench],
+  ['recording', runRecordingBench],
 ];
 
 for (const [name, run] of benches) {
