@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CaptureSource } from '../models/capture-entry';
+import { CaptureEntry, CaptureSource } from '../models/capture-entry';
 import { resetDatabasesForTests } from '../platform/sqlite/index';
 import { SessionTextError, type SessionTextJob } from '../platform/session-text/index';
 import { LocalDbService } from './local-db-service';
@@ -57,9 +57,9 @@ describe('RecordingSaveQueue', () => {
   it('keeps a session whose store failed, lists the failure, and a retry stores the same session under the same id', async () => {
     let failures = 1;
     const flaky = {
-      saveCapture: async (capture: Parameters<LocalDbService['saveCapture']>[0]) => {
+      insertCapture: async (capture: Parameters<LocalDbService['insertCapture']>[0]) => {
         if (failures-- > 0) throw new Error('QuotaExceededError: the disk is full');
-        await db.saveCapture(capture);
+        return db.insertCapture(capture);
       },
     };
     const built: string[] = [];
@@ -95,6 +95,16 @@ describe('RecordingSaveQueue', () => {
     expect(queue.state[0].error).toBe('RangeError: out of memory');
     const capture = await queue.retry(queue.state[0].id);
     expect((await db.loadCapture(capture!.id))?.signalSession?.samples).toHaveLength(2);
+  });
+
+  it("never replaces a session another tab stored in the same millisecond", async () => {
+    const at = new Date(2026, 3, 2, 12, 0, 0, 7);
+    const other = new CaptureEntry({ id: `sig_${at.getTime()}`, timestamp: at, userNote: 'the other tab' });
+    await db.saveCapture(other);
+    const capture = await new RecordingSaveQueue({ db, now: () => at }).save(header, recorded(1));
+    expect(capture?.id).not.toBe(other.id);
+    expect((await db.loadCapture(other.id))?.userNote).toBe('the other tab');
+    expect((await db.loadCapture(capture!.id))?.signalSession?.samples).toHaveLength(1);
   });
 
   it('ids two saves in the same millisecond apart', async () => {

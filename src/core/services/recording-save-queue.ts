@@ -25,7 +25,7 @@ interface QueuedSave {
 }
 
 export interface RecordingSaveQueueOptions {
-  db: Pick<LocalDbService, 'saveCapture'>;
+  db: Pick<LocalDbService, 'insertCapture'>;
   /** Builds the stored text; off the main thread where the context allows. */
   buildText?: (job: SessionTextJob) => Promise<string>;
   /** Held while anything is queued (a reload would lose it); returns the release. */
@@ -34,7 +34,7 @@ export interface RecordingSaveQueueOptions {
 }
 
 export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave[]> {
-  private readonly _db: Pick<LocalDbService, 'saveCapture'>;
+  private readonly _db: Pick<LocalDbService, 'insertCapture'>;
   private readonly _buildText: (job: SessionTextJob) => Promise<string>;
   private readonly _hold: () => () => void;
   private readonly _now: () => Date;
@@ -96,13 +96,14 @@ export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave
           throw error;
         }
       }
-      const capture = new CaptureEntry({
+      const built = new CaptureEntry({
         id: item.id,
         timestamp: item.timestamp,
         source: CaptureSource.manual,
         _signalSessionSource: StoredSignalSession.from(item.text),
       } as CaptureEntryInit);
-      await this._db.saveCapture(capture);
+      // A new row that never replaces a stored one: another tab may have recorded in the same millisecond.
+      const capture = await this._db.insertCapture(built);
       this._forget(item.id);
       return capture;
     } catch (error) {

@@ -234,10 +234,10 @@ describe('recording', () => {
   it('a store failing once shows the failure with Retry after leaving; the retry stores the same session', async () => {
     let failures = 1;
     let realDb: LocalDbService | null = null;
-    const flaky: Pick<LocalDbService, 'saveCapture'> = {
-      saveCapture: async (capture) => {
+    const flaky: Pick<LocalDbService, 'insertCapture'> = {
+      insertCapture: async (capture) => {
         if (failures-- > 0) throw new Error('disk I/O error');
-        await realDb!.saveCapture(capture);
+        return realDb!.insertCapture(capture);
       },
     };
     const app = await open('/sources/halvane', [recordingSaveQueueProvider.overrideWith(() => new RecordingSaveQueue({ db: flaky }))]);
