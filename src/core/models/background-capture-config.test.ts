@@ -89,3 +89,30 @@ describe('copyWith and text form', () => {
     );
   });
 });
+
+describe('stored interval', () => {
+  const read = (minutes: unknown) => BackgroundCaptureConfig.fromJson({ enabled: true, interval_minutes: minutes });
+
+  it.each([
+    [15, 15],
+    [45, 45],
+    [240, 240],
+    [14, 30],
+    [0, 30],
+    [-60, 30],
+    [241, 30],
+    [1e308, 30],
+    [Number.MAX_SAFE_INTEGER, 30],
+  ])('%d stored minutes read as %d', (stored, minutes) => {
+    const config = read(stored);
+    expect(config.interval).toBe(minutes * MIN);
+    // What is read is what is written back: never null, never out of range.
+    expect(BackgroundCaptureConfig.decode(config.encode()).interval).toBe(minutes * MIN);
+  });
+
+  it('1e308 in stored text reaches no one as Infinity', () => {
+    const config = BackgroundCaptureConfig.decode('{"enabled":true,"interval_minutes":1e308}');
+    expect(Number.isFinite(config.interval)).toBe(true);
+    expect(config.toJson().interval_minutes).toBe(30);
+  });
+});

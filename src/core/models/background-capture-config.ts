@@ -5,6 +5,13 @@ import { asJsonMap, optionalBool, optionalInt, type JsonMap } from './json-read'
 
 const MINUTE_MS = 60_000;
 
+/** The whole minutes a stored interval may hold: the scheduler's shortest period up to the longest interval offered. */
+export const MIN_INTERVAL_MINUTES = 15;
+export const MAX_INTERVAL_MINUTES = 240;
+
+const storedIntervalMs = (minutes: number | null): number | undefined =>
+  minutes !== null && minutes >= MIN_INTERVAL_MINUTES && minutes <= MAX_INTERVAL_MINUTES ? minutes * MINUTE_MS : undefined;
+
 export interface BackgroundCaptureConfigFields {
   enabled: boolean;
   /** Milliseconds between captures; stored in whole minutes. */
@@ -99,13 +106,17 @@ export class BackgroundCaptureConfig implements BackgroundCaptureConfigFields {
     return JSON.stringify(this.toJson());
   }
 
-  /** Missing keys take the defaults, except "enabled", which reads as false; a value of the wrong kind throws. */
+  /**
+   * Missing keys take the defaults, except "enabled", which reads as false; a
+   * value of the wrong kind throws. An interval outside the offered range
+   * (1e308 is an integer too) reads as the default rather than reaching the scheduler.
+   */
   static fromJson(value: unknown): BackgroundCaptureConfig {
     const json = asJsonMap(value, 'background capture config');
     const minutes = optionalInt(json, 'interval_minutes');
     return new BackgroundCaptureConfig({
       enabled: optionalBool(json, 'enabled') ?? false,
-      interval: minutes === null ? undefined : minutes * MINUTE_MS,
+      interval: storedIntervalMs(minutes),
       includeHealth: optionalBool(json, 'include_health') ?? undefined,
       includeEnvironment: optionalBool(json, 'include_environment') ?? undefined,
       includeLocation: optionalBool(json, 'include_location') ?? undefined,
