@@ -88,13 +88,15 @@ test('Back closes the open sheet before it pops a page, and never leaves the app
 });
 
 test('a reload keeps the pushed page, and its back still returns to the shell', async ({ page }) => {
+  // The debug screen probes the hosted language model; journeys never leave this machine.
+  await page.route(/^https:\/\/ai\.quillmere\.app\//, (route) => route.abort());
   await openHome(page);
   await slot(page, 'More').click();
   await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: /Debug/ }).click();
   await expect(page).toHaveURL(/\/debug$/);
   await page.reload();
   await expect(page).toHaveURL(/\/debug$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(home(page)).toBeVisible();
 });

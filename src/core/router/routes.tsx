@@ -18,6 +18,7 @@ import { PatternsScreen } from '../../features/patterns/patterns-screen';
 import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
 import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
 import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
+import { DebugScreen } from '../../features/shared/debug/debug-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
 export const appRoutes: readonly RouteDef[] = [
@@ -27,6 +28,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/korvel-server', name: 'korvel-server', build: () => <KorvelServerScreen /> },
   { path: '/sources', name: 'sources', build: () => <SourceBrowserScreen /> },
   { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
+  { path: '/debug', name: 'debug', transition: 'slideUp', build: () => <DebugScreen /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;

@@ -6,6 +6,8 @@ import { resetDatabasesForTests } from '../../core/platform/sqlite/index';
 import type { RouteDef } from '../../core/router/route-def';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../core/router/testing';
 import { healthAvailableProvider, healthPermissionStatusProvider } from '../../core/services/health-providers';
+import { AiService } from '../../core/services/ai-service';
+import { aiServiceProvider } from '../../core/services/providers';
 import { AppTheme } from '../../core/theme/app-theme';
 
 type Known = boolean | null;
@@ -132,7 +134,8 @@ describe('navigation bar', () => {
 
 describe('More sheet', () => {
   it('lists the seven screens; a row closes the sheet, then pushes its screen over the shell', async () => {
-    const { router } = renderTestApp();
+    // The debug screen probes the language model: keep that probe on this machine.
+    const { router } = renderTestApp({ overrides: [aiServiceProvider.overrideWithValue(new AiService(null, { hostedBaseUrl: 'http://127.0.0.1:9' }))] });
     fireEvent.click(await screen.findByRole('button', { name: 'More' }));
     const sheet = await screen.findByRole('dialog', { name: 'More' });
     expect(within(sheet).getAllByRole('button').map((b) => b.dataset.route)).toEqual([
@@ -147,8 +150,8 @@ describe('More sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: /Debug/ }));
     await waitFor(() => expect(stackOf(router)).toEqual(['/home', '/debug']));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'More' })).toBeNull());
-    // The debug screen is not built yet: the pushed page is the not-found page, and its back pops.
-    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    // The pushed screen's own close pops it back to the shell.
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
     await waitFor(() => expect(stackOf(router)).toEqual(['/home']));
   });
 });

@@ -58,3 +58,20 @@ export const deletedMessage = (count: number): string => `Deleted ${count} ${cou
 
 export const captureSavedMessage = (capture: CaptureEntry): string =>
   `Capture ${capture.id} saved (${capture.executionDuration === null ? '?' : Math.trunc(capture.executionDuration)} ms).`;
+
+/** The status word a permission row's badge shows (in upper case). */
+export function permissionWord(status: string | null, granted: boolean | null): string {
+  if (granted !== null) return granted ? 'granted' : 'denied';
+  switch (status) {
+    case 'denied':
+    case 'granted':
+    case 'restricted':
+    case 'limited':
+    case 'provisional':
+      return status;
+    case 'permanentlyDenied':
+      return 'blocked';
+    default:
+      return 'unknown';
+  }
+}
