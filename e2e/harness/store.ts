@@ -2,6 +2,7 @@
 // only part of the e2e build.
 import { LocalDbService } from '../../src/core/services/local-db-service';
 import { CaptureEntry, newCaptureId } from '../../src/core/models/capture-entry';
+import { BodyBlogEntry } from '../../src/core/models/body-blog';
 import { NotificationService } from '../../src/core/services/notification-service';
 import { sqliteConnection, type SqlRow, type SqlValue } from '../../src/core/platform/sqlite/index';
 
@@ -58,6 +59,7 @@ declare global {
     quillmere: {
       db: LocalDbService;
       CaptureEntry: typeof CaptureEntry;
+      BodyBlogEntry: typeof BodyBlogEntry;
       newCaptureId: typeof newCaptureId;
       notifications: NotificationService;
       saveNew: typeof saveNew;
@@ -72,6 +74,7 @@ declare global {
 window.quillmere = {
   db,
   CaptureEntry,
+  BodyBlogEntry,
   newCaptureId,
   notifications: NotificationService.instance,
   saveNew,
