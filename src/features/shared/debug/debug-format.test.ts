@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RuntimePermissionStatus } from '../../../core/platform/permissions/status';
 import { DbInfo } from '../../../core/services/local-db-service';
 import {
   contextBadge,
@@ -49,13 +50,11 @@ describe('panel texts', () => {
     expect(intervalChipLabel(minutes)).toBe(label);
   });
 
-  it.each([
+  it.each<[RuntimePermissionStatus | null, boolean | null, string]>([
     ['denied', null, 'denied'],
     ['granted', null, 'granted'],
-    ['restricted', null, 'restricted'],
-    ['limited', null, 'limited'],
     ['permanentlyDenied', null, 'blocked'],
-    ['provisional', null, 'provisional'],
+    ['unknown', null, 'unknown'],
     [null, null, 'unknown'],
     [null, true, 'granted'],
     [null, false, 'denied'],

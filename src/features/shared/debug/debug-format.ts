@@ -2,6 +2,7 @@
 // labels, kept apart from the views so they can be checked as a table.
 import type { CaptureEntry } from '../../../core/models/capture-entry';
 import { CaptureSource } from '../../../core/models/capture-parts';
+import type { RuntimePermissionStatus } from '../../../core/platform/permissions/status';
 import type { DbInfo } from '../../../core/services/local-db-service';
 import { toFixedHalfAway } from '../../../core/util/rounding';
 
@@ -59,15 +60,12 @@ export const deletedMessage = (count: number): string => `Deleted ${count} ${cou
 export const captureSavedMessage = (capture: CaptureEntry): string =>
   `Capture ${capture.id} saved (${capture.executionDuration === null ? '?' : Math.trunc(capture.executionDuration)} ms).`;
 
-/** The status word a permission row's badge shows (in upper case). */
-export function permissionWord(status: string | null, granted: boolean | null): string {
+/** The status word a permission row's badge shows (in upper case); the health row answers yes or no. */
+export function permissionWord(status: RuntimePermissionStatus | null, granted: boolean | null): string {
   if (granted !== null) return granted ? 'granted' : 'denied';
   switch (status) {
     case 'denied':
     case 'granted':
-    case 'restricted':
-    case 'limited':
-    case 'provisional':
       return status;
     case 'permanentlyDenied':
       return 'blocked';

@@ -21,6 +21,7 @@ import { backgroundCaptureServiceProvider, notificationContentServiceProvider, n
 import { captureServiceProvider, contextWindowServiceProvider, healthServiceProvider } from '../../../core/services/capture-providers';
 import { bodyBlogServiceProvider } from '../../../core/services/journal-providers';
 import { aiServiceProvider, localDbServiceProvider, permissionServiceProvider } from '../../../core/services/providers';
+import type { RuntimePermissionStatus } from '../../../core/platform/permissions/status';
 import { tryParseLocalIso } from '../../../core/util/local-time';
 import { captureSavedMessage, deletedMessage, wholeMinutes } from './debug-format';
 import { maskSecrets } from './secret-mask';
@@ -29,8 +30,6 @@ export type SectionKey = 'permissions' | 'db' | 'health' | 'ai' | 'context' | 'b
 
 export const SECTION_KEYS: readonly SectionKey[] = ['permissions', 'db', 'health', 'ai', 'context', 'bgcapture', 'dailynotif', 'entries', 'actions'];
 
-/** A runtime permission's status as the panel names it; null when the platform tells nothing. */
-export type RuntimeStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export type PermKey = 'location' | 'calendar' | 'activity' | 'sensors' | 'health';
 
@@ -42,7 +41,7 @@ export class PermStatus {
     readonly key: PermKey,
     readonly label: string,
     readonly description: string,
-    readonly status: RuntimeStatus | null,
+    readonly status: RuntimePermissionStatus | null,
     /** Set only for the health row, whose answer is a plain yes or no. */
     readonly granted: boolean | null = null,
   ) {
@@ -55,7 +54,7 @@ export class PermStatus {
 
   get statusColor(): 'green' | 'red' | 'orange' {
     if (this.countsAsGranted) return 'green';
-    if (this.status === 'permanentlyDenied' || this.status === 'restricted') return 'red';
+    if (this.status === 'permanentlyDenied') return 'red';
     return 'orange';
   }
 }
@@ -134,7 +133,7 @@ const BACKGROUND_WINDOW = 200;
 /** What the panel needs from its view and its platform, beside the services. */
 export interface DebugScreenHost {
   /** The platform status of one permission; asks nothing. */
-  permissionStatus(name: PlatformPermission): Promise<RuntimeStatus | null>;
+  permissionStatus(name: PlatformPermission): Promise<RuntimePermissionStatus>;
   /** Shows what stands in for the app's settings page; resolves once shown. */
   openSettings(): Promise<void>;
   confirm(options: { title: string; message: string; confirmLabel: string; cancelLabel: string; destructive: boolean }): Promise<boolean>;

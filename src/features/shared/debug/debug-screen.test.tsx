@@ -224,6 +224,37 @@ describe('formats', () => {
   });
 });
 
+describe('settings and permission requests', () => {
+  it.each([
+    ['Permissions', 'Settings'],
+    ['Permissions', 'App Settings'],
+    ['Actions', 'Open app settings'],
+  ])('%s › %s shows the instructions in the dialog, with no busy flag or message', async (where, name) => {
+    permissions.setStatus('location', 'denied');
+    openPanel();
+    await loaded();
+    fireEvent.click(button(expand(where), name));
+    const dialog = await screen.findByRole('dialog', { name: 'Open settings' });
+    expect(within(dialog).getByText(/Location and notifications are managed in the browser/)).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Working' })).toBeNull();
+    expect(message()).toBeNull();
+  });
+
+  it('"Fix" asks for every permission and health access, then refreshes the rows', async () => {
+    permissions.setStatus('location', 'prompt');
+    permissions.setAnswer('location', 'granted');
+    openPanel();
+    await loaded();
+    const perms = within(section('Permissions'));
+    expect(perms.getByText('0/5 granted')).toBeTruthy();
+    fireEvent.click(perms.getAllByRole('button', { name: 'Fix' })[0]);
+    await waitFor(() => expect(message()).toBe('Permissions re-requested.'));
+    expect(permissions.requests).toEqual(['location', 'calendar', 'activityRecognition', 'sensors']);
+    expect(perms.getByText('5/5 granted')).toBeTruthy();
+    expect(perms.queryByRole('button', { name: 'Fix' })).toBeNull();
+  });
+});
+
 describe('a failing loader', () => {
   it('shows the Database error row, keeps the last counts in the badge, and the next success clears it', async () => {
     await saveEntry('2026-03-01');

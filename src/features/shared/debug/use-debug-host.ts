@@ -4,28 +4,28 @@
 import { useMemo } from 'react';
 import { clipboard } from '../../../core/platform/clipboard/index';
 import { envValue } from '../../../core/platform/env/index';
-import { permissionsPlatform } from '../../../core/platform/permissions/index';
-import { aiConfigProvider, aiServiceProvider, permissionServiceProvider } from '../../../core/services/providers';
+import { runtimePermissionStatus } from '../../../core/platform/permissions/status';
+import { aiConfigProvider, aiServiceProvider } from '../../../core/services/providers';
 import { useContainer } from '../../../core/widgets/container-scope';
 import { useDialog } from '../app-dialog';
-import type { DebugScreenHost, RuntimeStatus } from './debug-screen-state';
-
-const fromPlatform = (status: string): RuntimeStatus | null =>
-  status === 'granted' ? 'granted' : status === 'denied' ? 'permanentlyDenied' : status === 'prompt' ? 'denied' : null;
+import { useSettingsInstructions } from '../settings-instructions';
+import type { DebugScreenHost } from './debug-screen-state';
 
 export function useDebugHost(): DebugScreenHost {
   const container = useContainer();
   const dialogs = useDialog();
+  const showInstructions = useSettingsInstructions();
   return useMemo<DebugScreenHost>(
     () => ({
-      permissionStatus: async (name) => fromPlatform(await permissionsPlatform().status(name)),
+      permissionStatus: (name) => runtimePermissionStatus(name),
+      // The web has no settings page: the instructions stand in, and the action returns once they show.
       openSettings: async () => {
-        void dialogs.alert({ title: 'App settings', message: container.read(permissionServiceProvider).settingsInstructions() });
+        void showInstructions();
       },
       confirm: (options) => dialogs.confirm(options),
       copyText: (text) => clipboard().writeText(text),
       secrets: () => [container.read(aiConfigProvider).apiKey, container.read(aiServiceProvider).config?.apiKey, envValue('AI_API_KEY')],
     }),
-    [container, dialogs],
+    [container, dialogs, showInstructions],
   );
 }
