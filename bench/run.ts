@@ -9,6 +9,7 @@ import { runShareCardBench } from './share-card';
 import { runCompanionBench } from './companion';
 import { runLiveViewsBench } from './live-views';
 import { runRecordingBench } from './recording';
+import { runDebugOpenBench } from './debug-open';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
@@ -21,6 +22,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['companion', runCompanionBench],
   ['live views', runLiveViewsBench],
   ['recording', runRecordingBench],
+  ['debug-open', runDebugOpenBench],
 ];
 
 for (const [name, run] of benches) {

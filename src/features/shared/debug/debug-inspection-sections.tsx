@@ -14,7 +14,6 @@ import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import DirectionsRunOutlined from '@mui/icons-material/DirectionsRunOutlined';
 import DirectionsWalkOutlined from '@mui/icons-material/DirectionsWalkOutlined';
-import EditNote from '@mui/icons-material/EditNote';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import FavoriteOutlined from '@mui/icons-material/FavoriteOutlined';
@@ -44,6 +43,7 @@ import {
   permissionWord,
 } from './debug-format';
 import type { DebugScreenState, DebugState, PermKey, PermStatus } from './debug-screen-state';
+import { RawRowsList } from './raw-rows-list';
 import { ActionButton, Chip, DbKv, Divider, MONO, StatusBadge, SubHeader, TinyButton, type DebugPalette } from './debug-widgets';
 
 export interface BodyProps {
@@ -130,24 +130,7 @@ export function DatabaseBody({ state, panel, palette }: BodyProps) {
         <>
           <Divider palette={palette} />
           <SubHeader text={`RAW ROWS  (latest ${state.rawRows.length})`} palette={palette} />
-          <Box data-testid="raw-rows" sx={{ height: 200, overflowY: 'auto' }}>
-            {state.rawRows.map((row, i) => {
-              const text = (key: string) => (typeof row[key] === 'string' ? panel.mask(row[key] as string) : '');
-              return (
-                <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '3px', fontSize: 12, color: palette.text }}>
-                  <Box component="span" sx={{ fontFamily: MONO, fontWeight: 700 }}>
-                    {typeof row.date === 'string' ? panel.mask(row.date) : '—'}
-                  </Box>
-                  <Box component="span" sx={{ fontFamily: AppTheme.sans, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                    {`${text('mood_emoji')} ${text('mood')}`}
-                  </Box>
-                  <Box sx={{ flex: 1 }} />
-                  {typeof row.user_mood === 'string' && <Box component="span" sx={{ fontSize: 13 }}>{text('user_mood')}</Box>}
-                  {typeof row.user_note === 'string' && <EditNote aria-label="has a note" sx={{ fontSize: 13, color: palette.faint }} />}
-                </Box>
-              );
-            })}
-          </Box>
+          <RawRowsList rows={state.rawRows} palette={palette} mask={panel.mask} />
         </>
       ) : (
         <Box sx={{ ...mutedMono(palette), mt: '10px' }}>No rows in database.</Box>

@@ -82,7 +82,7 @@ describe('background capture load', () => {
     expect([p.state.captureCount, p.state.bgCaptureCount]).toEqual([205, 2]);
     expect(p.state.recentCaptures.map((c) => c.id)).toEqual(['capture_204', 'capture_203', 'capture_202', 'capture_201', 'capture_200']);
     const captureReads = statements.filter((s) => /FROM captures/.test(s) && !/COUNT/.test(s));
-    expect(captureReads).toHaveLength(2);
+    expect(captureReads).toHaveLength(1);
     for (const sql of captureReads) {
       expect(sql).not.toMatch(/signal_session|\*/);
     }

@@ -286,8 +286,8 @@ export class DebugScreenState {
 
   async _loadDb(): Promise<void> {
     try {
-      const dbInfo = await this._db.getDbInfo();
-      const rawRows = await this._db.getDebugRows();
+      // Both only read, so they need not wait for each other.
+      const [dbInfo, rawRows] = await Promise.all([this._db.getDbInfo(), this._db.getDebugRows()]);
       this._update((s) => ({ dbInfo, rawRows, errors: { ...s.errors, db: null } }));
     } catch (error) {
       this._setError('db', failureText(error));
@@ -351,13 +351,16 @@ export class DebugScreenState {
 
   async _loadBgCapture(): Promise<void> {
     try {
-      const bgConfig = await this._bgCapture.loadConfig();
-      const stats = await this._bgCapture.getStats();
-      const captureCount = await this._db.countCaptures();
       // Lists never read the EEG session column: one row of it can hold tens of megabytes.
-      const window = await this._db.loadCaptures({ limit: BACKGROUND_WINDOW, withSignalSession: false });
+      // The five newest are the head of the 200 newest, so one read serves both.
+      const [bgConfig, stats, captureCount, window] = await Promise.all([
+        this._bgCapture.loadConfig(),
+        this._bgCapture.getStats(),
+        this._db.countCaptures(),
+        this._db.loadCaptures({ limit: BACKGROUND_WINDOW, withSignalSession: false }),
+      ]);
       const bgCaptureCount = window.filter((c) => c.source !== CaptureSource.manual).length;
-      const recentCaptures = await this._db.loadCaptures({ limit: RECENT_CAPTURES, withSignalSession: false });
+      const recentCaptures = window.slice(0, RECENT_CAPTURES);
       this._update((s) => ({
         bgConfig,
         bgStats: { ...stats },
