@@ -196,6 +196,21 @@ describe('formats', () => {
     expect(within(cards[0]).getByText('📍 Lisbon')).toBeTruthy();
   });
 
+  it('a long journal keeps only the rows in view in the raw list, and scrolling reaches the oldest', async () => {
+    for (let day = 1; day <= 28; day++) await saveEntry(`2026-02-${String(day).padStart(2, '0')}`);
+    for (let day = 1; day <= 31; day++) await saveEntry(`2026-01-${String(day).padStart(2, '0')}`);
+    openPanel();
+    await loaded();
+    const list = within(section('Database')).getByRole('list', { name: 'Raw rows' });
+    const shown = () => within(list).getAllByRole('listitem').map((item) => item.textContent?.slice(0, 10));
+    expect(shown()[0]).toBe('2026-02-28');
+    expect(shown().length).toBeLessThan(30);
+    list.scrollTop = 59 * 22 - 200;
+    fireEvent.scroll(list);
+    await waitFor(() => expect(shown().at(-1)).toBe('2026-01-01'));
+    expect(shown()).not.toContain('2026-02-28');
+  });
+
   it('the empty texts of a fresh store', async () => {
     openPanel();
     await loaded();
