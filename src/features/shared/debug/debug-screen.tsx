@@ -1,7 +1,7 @@
 // The developer panel at "/debug": the live state of permissions, store,
 // health, language model, context window, background capture, reminders and
 // entries in nine collapsible sections, with actions that drive the services.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -64,6 +64,9 @@ export function DebugScreen() {
   }, [container, host]);
 
   const state = usePanelState(panel);
+  // Stable, so the bar does not render again for every loader that lands.
+  const reload = useMemo(() => (panel ? () => void panel._loadAll() : null), [panel]);
+  const close = useCallback(() => router.pop(), [router]);
 
   return (
     <Box
@@ -79,7 +82,7 @@ export function DebugScreen() {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <TopBar state={state} palette={palette} onReload={panel ? () => void panel._loadAll() : null} onClose={() => router.pop()} />
+      <TopBar busy={state.busy} loading={state.loading} palette={palette} onReload={reload} onClose={close} />
       {state.loading || !panel ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading" sx={{ color: palette.accents.blue }} />
@@ -93,7 +96,15 @@ export function DebugScreen() {
   );
 }
 
-function TopBar({ state, palette, onReload, onClose }: { state: DebugState; palette: DebugPalette; onReload: (() => void) | null; onClose: () => void }) {
+interface TopBarProps {
+  busy: boolean;
+  loading: boolean;
+  palette: DebugPalette;
+  onReload: (() => void) | null;
+  onClose: () => void;
+}
+
+const TopBar = memo(function TopBar({ busy, loading, palette, onReload, onClose }: TopBarProps) {
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '8px' }}>
       <BugReport sx={{ fontSize: 22, color: palette.accents.orange }} />
@@ -101,10 +112,10 @@ function TopBar({ state, palette, onReload, onClose }: { state: DebugState; pale
         Debug Panel
       </Box>
       <Box sx={{ flex: 1 }} />
-      {state.busy && <CircularProgress size={14} thickness={5} aria-label="Working" sx={{ color: palette.muted }} />}
+      {busy && <CircularProgress size={14} thickness={5} aria-label="Working" sx={{ color: palette.muted }} />}
       <Tooltip title="Reload all">
         <span>
-          <IconButton aria-label="Reload all" disabled={state.loading || !onReload} onClick={() => onReload?.()} sx={{ color: palette.text }}>
+          <IconButton aria-label="Reload all" disabled={loading || !onReload} onClick={() => onReload?.()} sx={{ color: palette.text }}>
             <Refresh />
           </IconButton>
         </span>
@@ -116,7 +127,7 @@ function TopBar({ state, palette, onReload, onClose }: { state: DebugState; pale
       </Tooltip>
     </Box>
   );
-}
+});
 
 function InfoCard({ palette }: { palette: DebugPalette }) {
   const now = formatUs(new Date(), 'yyyy-MM-dd HH:mm:ss');
