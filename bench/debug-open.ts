@@ -12,6 +12,9 @@ import { seedDebugStore } from '../e2e/debug-seed';
 const RATES = [1, 4];
 const RELOADS = 5;
 
+const over50 = (tasks: number[]) =>
+  `${tasks.filter((d) => d > 50).length}${tasks.length ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : ''}`;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Runs in the page: the time from a tap to the moment the list is on screen. */
@@ -57,10 +60,11 @@ async function measure(context: BrowserContext, homeUrl: string, rate: number) {
       row?.setAttribute('data-bench', 'debug-row');
     });
     const open = await timeToList(page, '[data-bench="debug-row"]', false);
+    const openTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
     const reloads: number[] = [];
     for (let i = 0; i < RELOADS; i++) reloads.push(await timeToList(page, 'button[aria-label="Reload all"]', true));
     const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-    return { open, reloads, longTasks };
+    return { open, reloads, openTasks, longTasks };
   } finally {
     await page.close();
   }
@@ -104,8 +108,7 @@ export async function runDebugOpenBench(): Promise<void> {
         `debug-open (CPU ${rate}×, 200 captures / 10 sessions, 1,000 entries; seeded in ${seedSeconds.toFixed(0)} s): ` +
           `tap to list ${figures.open.toFixed(0)} ms (budget 400), full reload median ${median(figures.reloads).toFixed(0)} ms ` +
           `of ${figures.reloads.map((r) => r.toFixed(0)).join('/')} (budget 300), ` +
-          `main-thread tasks over 50 ms: ${figures.longTasks.filter((d) => d > 50).length}, ` +
-          `longest ${(figures.longTasks.length ? Math.max(...figures.longTasks) : 0).toFixed(0)} ms (budget 50)`,
+          `main-thread tasks over 50 ms while opening: ${over50(figures.openTasks)}, while reloading: ${over50(figures.longTasks)} (budget 0)`,
       );
     }
   } finally {

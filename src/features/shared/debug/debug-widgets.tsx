@@ -82,60 +82,57 @@ export function debugPalette(dark: boolean): DebugPalette {
   };
 }
 
+// The small views repeat by the dozen, so they carry plain inline styles
+// rather than generated classes: a large panel renders in less time.
+
 export function Chip({ text, color }: { text: string; color: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'inline-block',
-        px: '8px',
-        py: '2px',
-        borderRadius: '999px',
+        padding: '2px 8px',
+        borderRadius: 999,
         fontFamily: MONO,
         fontSize: 9,
         fontWeight: 700,
         letterSpacing: '0.3px',
         lineHeight: 1.4,
         color,
-        bgcolor: alpha(color, 0.15),
+        backgroundColor: alpha(color, 0.15),
         border: `1px solid ${alpha(color, 0.35)}`,
         whiteSpace: 'nowrap',
       }}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 
 export function DbKv({ label, value, palette }: { label: string; value: string; palette: DebugPalette }) {
   return (
-    <Box sx={{ minWidth: 64 }}>
-      <Box sx={{ fontFamily: MONO, fontSize: 9, letterSpacing: '0.6px', color: palette.muted, textTransform: 'uppercase' }}>
-        {label}
-      </Box>
-      <Box sx={{ fontFamily: MONO, fontSize: 13, fontWeight: 700, color: palette.text }}>{value}</Box>
-    </Box>
+    <div style={{ minWidth: 64 }}>
+      <div style={{ fontFamily: MONO, fontSize: 9, letterSpacing: '0.6px', color: palette.muted, textTransform: 'uppercase' }}>{label}</div>
+      <div style={{ fontFamily: MONO, fontSize: 13, fontWeight: 700, color: palette.text }}>{value}</div>
+    </div>
   );
 }
 
 export function StatusBadge({ text, color }: { text: string; color: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        px: '6px',
-        py: '2px',
-        borderRadius: '4px',
+    <span
+      style={{
+        padding: '2px 6px',
+        borderRadius: 4,
         fontFamily: MONO,
         fontSize: 9,
         fontWeight: 700,
         color,
-        bgcolor: alpha(color, 0.12),
+        backgroundColor: alpha(color, 0.12),
         whiteSpace: 'nowrap',
       }}
     >
       {text.toUpperCase()}
-    </Box>
+    </span>
   );
 }
 
@@ -210,14 +207,14 @@ export function TinyButton({ color, label, onTap, icon: IconView }: TinyButtonPr
 }
 
 export function Divider({ palette, my = 12 }: { palette: DebugPalette; my?: number }) {
-  return <Box role="separator" sx={{ height: '1px', bgcolor: palette.divider, my: `${my}px` }} />;
+  return <div role="separator" style={{ height: 1, backgroundColor: palette.divider, margin: `${my}px 0` }} />;
 }
 
 export function SubHeader({ text, palette }: { text: string; palette: DebugPalette }) {
   return (
-    <Box sx={{ fontFamily: MONO, fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color: palette.muted, mb: '8px' }}>
+    <div style={{ fontFamily: MONO, fontSize: 10, fontWeight: 700, letterSpacing: '0.5px', color: palette.muted, marginBottom: 8, whiteSpace: 'pre' }}>
       {text}
-    </Box>
+    </div>
   );
 }
 
