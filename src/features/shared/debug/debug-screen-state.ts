@@ -22,7 +22,7 @@ import { captureServiceProvider, contextWindowServiceProvider, healthServiceProv
 import { bodyBlogServiceProvider } from '../../../core/services/journal-providers';
 import { aiServiceProvider, localDbServiceProvider, permissionServiceProvider } from '../../../core/services/providers';
 import type { RuntimePermissionStatus } from '../../../core/platform/permissions/status';
-import { tryParseLocalIso } from '../../../core/util/local-time';
+import { dayKey, tryParseLocalIso } from '../../../core/util/local-time';
 import { captureSavedMessage, deletedMessage, wholeMinutes } from './debug-format';
 import { maskSecrets } from './secret-mask';
 
@@ -465,7 +465,8 @@ export class DebugScreenState {
         const date = row.date;
         if (typeof date !== 'string') continue;
         const parsed = tryParseLocalIso(`${date}T00:00:00.000`);
-        if (!parsed) continue;
+        // "2026-02-30" would roll over to another day's row: only a date that reads back as itself counts.
+        if (!parsed || dayKey(parsed) !== date) continue;
         await this._db.deleteEntry(parsed);
         count++;
       }

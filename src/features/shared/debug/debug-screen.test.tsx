@@ -340,8 +340,10 @@ describe('clearing the journal', () => {
     expect(expand('Recent Entries').getByText('No entries stored yet.')).toBeTruthy();
   });
 
-  it('leaves a row dated "garbage", captures, versions, nutrition logs and settings alone', async () => {
+  it('leaves rows dated "garbage" or "2026-02-30", captures, versions, nutrition logs and settings alone', async () => {
     await saveEntry('2026-03-01');
+    await saveEntry('2026-03-02');
+    await rawQuery(db, "INSERT INTO entries (date, headline, summary, full_body, mood, mood_emoji) VALUES ('2026-02-30', 'h', 's', 'b', 'm', 'e')");
     await db.appendVersion(await db.loadEntry(new Date(2026, 2, 1)) as BodyBlogEntry, 'draft');
     await rawQuery(db, "INSERT INTO entries (date, headline, summary, full_body, mood, mood_emoji) VALUES ('garbage', 'h', 's', 'b', 'm', 'e')");
     await db.saveCapture(CaptureEntry.fromJson({ id: 'capture_1', timestamp: '2026-03-01T10:00:00.000' }));
@@ -351,8 +353,8 @@ describe('clearing the journal', () => {
     openPanel();
     await loaded();
     fireEvent.click(within(await clear()).getByRole('button', { name: 'Delete all' }));
-    await waitFor(() => expect(message()).toBe('Deleted 1 entry.'));
-    expect((await db.getDebugRows()).map((r) => r.date)).toEqual(['garbage']);
+    await waitFor(() => expect(message()).toBe('Deleted 2 entries.'));
+    expect((await db.getDebugRows()).map((r) => r.date)).toEqual(['garbage', '2026-02-30']);
     expect(await db.countCaptures()).toBe(1);
     expect(await db.loadVersionsForDate(new Date(2026, 2, 1))).toHaveLength(1);
     expect(await rawQuery(db, 'SELECT COUNT(*) AS c FROM nutrition_logs')).toEqual(nutritionBefore);
