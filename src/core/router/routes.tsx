@@ -19,6 +19,7 @@ import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-s
 import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
 import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
 import { DebugScreen } from '../../features/shared/debug/debug-screen';
+import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
 export const appRoutes: readonly RouteDef[] = [
@@ -29,6 +30,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/sources', name: 'sources', build: () => <SourceBrowserScreen /> },
   { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
   { path: '/debug', name: 'debug', transition: 'slideUp', build: () => <DebugScreen /> },
+  { path: '/onboarding', name: 'onboarding', transition: 'fade', build: () => <OnboardingScreen /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;
