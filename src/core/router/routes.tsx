@@ -20,6 +20,7 @@ import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
 import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
 import { DebugScreen } from '../../features/shared/debug/debug-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
+import { SensorsScreen } from '../../features/sensors/sensors-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
 export const appRoutes: readonly RouteDef[] = [
@@ -31,6 +32,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
   { path: '/debug', name: 'debug', transition: 'slideUp', build: () => <DebugScreen /> },
   { path: '/onboarding', name: 'onboarding', transition: 'fade', build: () => <OnboardingScreen /> },
+  { path: '/sensors', name: 'sensors', build: () => <SensorsScreen /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;
