@@ -11,6 +11,7 @@
 //   sessionCompareRoute((entryA, entryB) => <SessionComparisonScreen entryA={entryA} entryB={entryB} />),
 // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
+import { AiSettingsScreen } from '../../features/ai-settings/ai-settings-screen';
 import { AppShell } from '../../features/shell/app-shell';
 import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
@@ -33,6 +34,7 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/debug', name: 'debug', transition: 'slideUp', build: () => <DebugScreen /> },
   { path: '/onboarding', name: 'onboarding', transition: 'fade', build: () => <OnboardingScreen /> },
   { path: '/sensors', name: 'sensors', build: () => <SensorsScreen /> },
+  { path: '/ai-settings', name: 'ai-settings', build: () => <AiSettingsScreen /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;

@@ -98,6 +98,41 @@ describe('AiConfigService', () => {
     expect(log.lines).toEqual(['[AiConfigService] Could not read the stored key: Error: decrypt failed']);
   });
 
+  it('the notifier records an unreadable key until a save, and a failed save keeps the record', async () => {
+    let readable = false;
+    const flaky: CredentialStore = {
+      read: (name) => (readable ? credentials.read(name) : Promise.reject(new Error('decrypt failed'))),
+      write: (name, value) => credentials.write(name, value),
+      delete: (name) => credentials.delete(name),
+    };
+    await db.setSetting(AI_PROVIDER_CONFIG_SETTING, JSON.stringify(groq('').toJson()));
+    const log = captureDebugLog();
+    const notifier = new AiConfigNotifier(new AiConfigService(db, flaky));
+    expect(notifier.keyUnreadable).toBe(false);
+    await notifier.init();
+    expect(notifier.state.type).toBe(AiProviderType.groq);
+    expect(notifier.keyUnreadable).toBe(true);
+
+    readable = true;
+    await notifier.update(groq());
+    log.stop();
+    expect(notifier.keyUnreadable).toBe(false);
+    expect(notifier.state.apiKey).toBe(SECRET);
+  });
+
+  it.each([
+    ['no stored configuration', null, false],
+    ['a key kept in the clear by an earlier version', JSON.stringify({ ...groq().toJson(), apiKey: SECRET }), false],
+    ['a configuration whose key cannot be read', JSON.stringify(groq('').toJson()), true],
+  ])('%s: key unreadable is %s', async (_what, stored, expected) => {
+    const broken: CredentialStore = { read: () => Promise.reject(new Error('decrypt failed')), write: async () => {}, delete: async () => {} };
+    if (stored) await db.setSetting(AI_PROVIDER_CONFIG_SETTING, stored);
+    const log = captureDebugLog();
+    const { keyUnreadable } = await new AiConfigService(db, broken).loadWithKeyState();
+    log.stop();
+    expect(keyUnreadable).toBe(expected);
+  });
+
   it('a failed settings write keeps the previous key with the previous provider', async () => {
     const service = new AiConfigService(db);
     await service.save(groq('old-groq-key'));

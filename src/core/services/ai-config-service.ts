@@ -23,23 +23,31 @@ export class AiConfigService {
 
   /** The stored configuration with its key, or the default one; never fails. */
   async load(): Promise<AiProviderConfig> {
+    return (await this.loadWithKeyState()).config;
+  }
+
+  /** Like load, and whether a stored key existed but could not be read on this device. */
+  async loadWithKeyState(): Promise<{ config: AiProviderConfig; keyUnreadable: boolean }> {
     try {
       const text = await this._db.getSetting(AI_PROVIDER_CONFIG_SETTING);
-      if (!text) return AiProviderConfig.defaultConfig;
+      if (!text) return { config: AiProviderConfig.defaultConfig, keyUnreadable: false };
       const config = AiProviderConfig.fromJson(JSON.parse(text));
       let key: string | null = null;
+      let unreadable = false;
       try {
         key = await this._credentials.read(API_KEY_CREDENTIAL);
       } catch (error) {
         // Keep the chosen provider: falling back to the default would send the
         // user's data to a host they did not choose. Its calls fail without the key.
+        unreadable = true;
         debugLog(`[AiConfigService] Could not read the stored key: ${errorText(error)}`);
       }
       // Without a protected key, a key stored in the clear by an earlier version still counts.
-      return key ? config.copyWith({ apiKey: key }) : config;
+      if (key) return { config: config.copyWith({ apiKey: key }), keyUnreadable: false };
+      return { config, keyUnreadable: unreadable && !config.apiKey };
     } catch (error) {
       debugLog(`[AiConfigService] Failed to load config, using default: ${errorText(error)}`);
-      return AiProviderConfig.defaultConfig;
+      return { config: AiProviderConfig.defaultConfig, keyUnreadable: false };
     }
   }
 
@@ -81,6 +89,7 @@ export class AiConfigNotifier extends StateNotifier<AiProviderConfig> {
   private readonly _createClient: () => HttpClient;
   /** Counts update/reset calls, so a late init never overwrites a newer choice. */
   private _changes = 0;
+  private _keyUnreadable = false;
 
   constructor(
     private readonly _service: AiConfigService,
@@ -90,10 +99,21 @@ export class AiConfigNotifier extends StateNotifier<AiProviderConfig> {
     this._createClient = options.createClient ?? (() => new HttpClient());
   }
 
+  /**
+   * The stored key could not be read on this device: the chosen provider is
+   * kept with an empty key until the next save or reset. Changes only together
+   * with the state, so watchers of the state see it.
+   */
+  get keyUnreadable(): boolean {
+    return this._keyUnreadable;
+  }
+
   async init(): Promise<void> {
     const changesBefore = this._changes;
-    const loaded = await this._service.load();
-    if (this.mounted && this._changes === changesBefore) this.setState(loaded);
+    const loaded = await this._service.loadWithKeyState();
+    if (!this.mounted || this._changes !== changesBefore) return;
+    this._keyUnreadable = loaded.keyUnreadable;
+    this.setState(loaded.config);
   }
 
   /** Saves the configuration marked active, then makes it the state. */
@@ -101,6 +121,7 @@ export class AiConfigNotifier extends StateNotifier<AiProviderConfig> {
     const active = config.copyWith({ isActive: true });
     await this._service.save(active);
     this._changes++;
+    this._keyUnreadable = false;
     this.setState(active);
   }
 
@@ -108,6 +129,7 @@ export class AiConfigNotifier extends StateNotifier<AiProviderConfig> {
     const config = AiProviderConfig.defaultConfig;
     await this._service.save(config);
     this._changes++;
+    this._keyUnreadable = false;
     this.setState(config);
   }
 
