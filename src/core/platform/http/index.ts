@@ -50,25 +50,26 @@ const latin1 = (bytes: Uint8Array): string => {
 };
 
 /**
- * Decodes a body: the declared charset when there is one; otherwise UTF-8 for
- * JSON and Latin-1 for everything else. An unknown charset label reads as UTF-8.
+ * Decodes a body: the declared charset when it names a known encoding;
+ * otherwise (none declared, or a label no decoder knows) UTF-8 for JSON and
+ * Latin-1 for everything else.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const type = (contentType ?? '').toLowerCase();
   const match = /charset\s*=\s*"?([^";\s]+)"?/.exec(type);
   const charset = match?.[1];
-  if (!charset) {
-    const isJson = /^application\/(?:[\w.+-]+\+)?json\b/.test(type.trim());
-    return isJson ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
-  }
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'us-ascii') {
     return latin1(bytes);
   }
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown label: read it as if none were declared.
+    }
   }
+  const isJson = /^application\/(?:[\w.+-]+\+)?json\b/.test(type.trim());
+  return isJson ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
