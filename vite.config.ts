@@ -1,60 +1,123 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { boardDashboardUrl as defaultDashboardUrl } from './src/core/config';
+
+/**
+ * The built app's policy. Scripts only from our own files (SQLite needs wasm
+ * compilation); frames only the board dashboard. Language-model hosts are the
+ * user's choice: https anywhere, and plain http, which the app itself allows
+ * only for this device and the local network (a policy cannot name address
+ * ranges such as 192.168.0.0/16).
+ */
+export function contentSecurityPolicy(dashboardUrl: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Emotion writes the components' styles into style elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self' https: http:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `frame-src ${new URL(dashboardUrl).origin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+function withContentSecurityPolicy(policy: string): Plugin {
+  return {
+    name: 'quillmere-csp',
+    // The dev server's module reloading needs inline scripts; the policy is for what ships.
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
+
+/** Every browser we serve reads woff2: the woff fallbacks are dropped, so they are never emitted. */
+function fontsWithoutWoff(): Plugin {
+  return {
+    name: 'quillmere-fonts-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/@fontsource[\\/].*\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+    },
+  };
+}
 
 /**
  * The e2e build shows the fake board dashboard (test/peers/board-dashboard.ts),
  * which journeys start next to their own port. Set before Vite reads the env.
  */
-function pointE2eBuildAtFakeDashboard(mode: string): object {
+function pointE2eBuildAtFakeDashboard(mode: string): void {
   if (mode === 'e2e') process.env.VITE_BOARD_DASHBOARD_URL ??= `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4391) + 100}/`;
-  return {};
 }
 
-export default defineConfig(({ mode }) => ({
-  ...pointE2eBuildAtFakeDashboard(mode),
-  plugins: [
-    react(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'sw.ts',
-      injectRegister: false,
-      registerType: 'prompt',
-      manifest: {
-        name: 'Quillmere',
-        short_name: 'Quillmere',
-        description: 'A personal body journal and EEG lab. All data stays on the device.',
-        theme_color: '#0A0E1A',
-        background_color: '#0A0E1A',
-        display: 'standalone',
-        start_url: '/',
-        scope: '/',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-      },
-      devOptions: { enabled: false },
-    }),
-  ],
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 4096,
-    rollupOptions: {
-      // The e2e build adds pages through which journeys reach the real store and the live views.
-      input: {
-        main: 'index.html',
-        ...(mode === 'e2e' ? { store: 'e2e/harness/store.html', liveViews: 'e2e/harness/live-views.html' } : {}),
+// Only the subsets the app's own texts use are kept offline; the others load when a text needs them.
+const PRECACHED_FONT = /-latin(-ext)?-\d{3}-(normal|italic)-[\w-]+\.woff2$/;
+
+export default defineConfig(({ mode }) => {
+  pointE2eBuildAtFakeDashboard(mode);
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const dashboardUrl = env.VITE_BOARD_DASHBOARD_URL?.trim() || defaultDashboardUrl;
+  return {
+    plugins: [
+      fontsWithoutWoff(),
+      react(),
+      withContentSecurityPolicy(contentSecurityPolicy(dashboardUrl)),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          id: '/',
+          name: 'Quillmere',
+          short_name: 'Quillmere',
+          description: 'A personal body journal and EEG lab. All data stays on the device.',
+          theme_color: '#0A0E1A',
+          background_color: '#0A0E1A',
+          display: 'standalone',
+          start_url: '/',
+          scope: '/',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter((entry) => !entry.url.endsWith('.woff2') || PRECACHED_FONT.test(entry.url)),
+              warnings: [],
+            }),
+          ],
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 4096,
+      // Fonts stay files (never data URLs in the CSS), so the policy needs no data: fonts and the unshown subsets cost nothing.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+      rollupOptions: {
+        // The e2e build adds pages through which journeys reach the real store and the live views.
+        input: {
+          main: 'index.html',
+          ...(mode === 'e2e' ? { store: 'e2e/harness/store.html', liveViews: 'e2e/harness/live-views.html' } : {}),
+        },
       },
     },
-  },
-}));
+  };
+});

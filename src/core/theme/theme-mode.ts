@@ -3,6 +3,7 @@
 import { StateNotifier, stateNotifierProvider } from '../services/container';
 import type { LocalDbService } from '../services/local-db-service';
 import { localDbServiceProvider } from '../services/providers';
+import { rememberThemeMode } from '../platform/theme-hint/index';
 import { debugLog, errorText } from '../util/debug-log';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -31,12 +32,15 @@ export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
       return;
     }
     if (stored === null || this._chosen || !this.mounted) return;
-    this.setState(ThemeModeNotifier._fromString(stored));
+    const mode = ThemeModeNotifier._fromString(stored);
+    rememberThemeMode(mode);
+    this.setState(mode);
   }
 
   /** Watchers see the new mode at once; the returned promise settles with the write. */
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this._chosen = true;
+    rememberThemeMode(mode);
     this.setState(mode);
     await this._db.setSetting(THEME_MODE_KEY, mode);
   }

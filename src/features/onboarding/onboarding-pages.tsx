@@ -71,7 +71,7 @@ function CentredPage({ orb, texts, button, link }: { orb: ReactNode; texts: Reac
   );
 }
 
-export function _WelcomePage({ onBegin, onSkip }: { onBegin: () => void; onSkip: () => void }) {
+export const _WelcomePage = function WelcomePage({ onBegin, onSkip }: { onBegin: () => void; onSkip: () => void }) {
   const shades = useShades();
   const primary = useTheme().palette.primary.main;
   return (
@@ -101,7 +101,7 @@ export function _WelcomePage({ onBegin, onSkip }: { onBegin: () => void; onSkip:
   );
 }
 
-export function _CompletePage({ onFinish }: { onFinish: () => void }) {
+export const _CompletePage = function CompletePage({ onFinish }: { onFinish: () => void }) {
   const shades = useShades();
   const primary = useTheme().palette.primary.main;
   return (
@@ -188,7 +188,7 @@ export interface PermissionStepProps extends StepActions {
   buttonLabel: string;
 }
 
-export function _PermissionStep(props: PermissionStepProps) {
+export const _PermissionStep = function PermissionStep(props: PermissionStepProps) {
   const shades = useShades();
   return (
     <StepFrame
@@ -244,7 +244,7 @@ export function CalendarPage(actions: StepActions) {
   );
 }
 
-export function _NotificationStep(actions: StepActions) {
+export const _NotificationStep = function NotificationStep(actions: StepActions) {
   return (
     <_PermissionStep
       {...actions}
@@ -267,7 +267,7 @@ export interface HealthStepProps extends StepActions {
   onOpen?: () => void;
 }
 
-export function _HealthPermissionStep(props: HealthStepProps) {
+export const _HealthPermissionStep = function HealthPermissionStep(props: HealthStepProps) {
   const shades = useShades();
   const accent = ACCENTS.health;
   if (props.phase2) return <_AndroidHealthConnectPhase2 {...props} />;
@@ -290,7 +290,7 @@ export function _HealthPermissionStep(props: HealthStepProps) {
   );
 }
 
-function _AndroidHealthConnectPhase2(props: HealthStepProps) {
+const _AndroidHealthConnectPhase2 = function AndroidHealthConnectPhase2(props: HealthStepProps) {
   const shades = useShades();
   const accent = ACCENTS.health;
   return (

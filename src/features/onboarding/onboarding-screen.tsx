@@ -123,7 +123,7 @@ export function OnboardingScreen() {
   );
 }
 
-function _StepBar({ step, total, onSkip }: { step: number; total: number; onSkip?: () => void }) {
+const _StepBar = function StepBar({ step, total, onSkip }: { step: number; total: number; onSkip?: () => void }) {
   const accent = useTheme().palette.primary.main;
   const shades = useShades();
   const fraction = Math.min(1, Math.max(0, step / total));

@@ -37,7 +37,7 @@ const breathing = (frames: string) => `${frames} ${BREATH_MS}ms linear infinite 
 
 const ring = { position: 'absolute', borderRadius: '50%', border: '1px solid currentColor', boxSizing: 'border-box' } as const;
 
-export function _ZenOrb({ diameter, accent, children }: { diameter: number; accent: string; children?: ReactNode }) {
+export const _ZenOrb = function ZenOrb({ diameter, accent, children }: { diameter: number; accent: string; children?: ReactNode }) {
   return (
     <Box sx={{ position: 'relative', width: diameter, height: diameter, flexShrink: 0, color: accent, display: 'grid', placeItems: 'center' }}>
       <Box aria-hidden data-orb-ring="outer" sx={{ ...ring, inset: 0, animation: breathing(outerBreath), '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.1 } }} />
@@ -82,7 +82,7 @@ export function paintEcgHeart(ctx: CanvasRenderingContext2D, w: number, h: numbe
 }
 
 /** The heart never changes, so it is painted once per size and colour. */
-export function _EcgHeartPainter({ fill, size }: { fill: string; size: number }) {
+export const _EcgHeartPainter = function EcgHeartPainter({ fill, size }: { fill: string; size: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
@@ -97,7 +97,7 @@ export function _EcgHeartPainter({ fill, size }: { fill: string; size: number })
   return <canvas ref={ref} aria-hidden style={{ width: size, height: size, display: 'block' }} />;
 }
 
-export function _HealthOrb() {
+export const _HealthOrb = function HealthOrb() {
   return (
     <_ZenOrb diameter={140} accent={ACCENTS.health}>
       <_EcgHeartPainter fill={ACCENTS.health} size={140 * 0.44} />
@@ -105,7 +105,7 @@ export function _HealthOrb() {
   );
 }
 
-export function _PillButton({ label, color, onPress, busy = false }: { label: string; color: string; onPress?: () => void; busy?: boolean }) {
+export const _PillButton = function PillButton({ label, color, onPress, busy = false }: { label: string; color: string; onPress?: () => void; busy?: boolean }) {
   const disabled = onPress === undefined;
   return (
     <ButtonBase
@@ -131,7 +131,7 @@ export function _PillButton({ label, color, onPress, busy = false }: { label: st
   );
 }
 
-export function _TextLink({ label, onPress, muted }: { label: string; onPress?: () => void; muted: string }) {
+export const _TextLink = function TextLink({ label, onPress, muted }: { label: string; onPress?: () => void; muted: string }) {
   return (
     <ButtonBase
       onClick={onPress}
@@ -143,7 +143,7 @@ export function _TextLink({ label, onPress, muted }: { label: string; onPress?: 
   );
 }
 
-export function _PrivacyNote({ text, accent, title, muted }: { text: string; accent: string; title?: string; muted: string }) {
+export const _PrivacyNote = function PrivacyNote({ text, accent, title, muted }: { text: string; accent: string; title?: string; muted: string }) {
   const textBox = (
     <Box component="p" sx={{ m: 0, fontFamily: AppTheme.inter, fontSize: '12px', lineHeight: 1.55, color: muted }}>
       {text}
@@ -180,7 +180,7 @@ export function _PrivacyNote({ text, accent, title, muted }: { text: string; acc
   );
 }
 
-export function _OsBadge({ label, platformName, accent }: { label: string; platformName: string; accent: string }) {
+export const _OsBadge = function OsBadge({ label, platformName, accent }: { label: string; platformName: string; accent: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
       <Box component="span" sx={{ fontFamily: AppTheme.inter, fontSize: '11px', fontWeight: 600, letterSpacing: '2px', color: accent }}>
@@ -209,7 +209,7 @@ export function _OsBadge({ label, platformName, accent }: { label: string; platf
   );
 }
 
-function _AndroidStep({ number, accent, text, strong }: { number: string; accent: string; text: string; strong: string }) {
+const _AndroidStep = function AndroidStep({ number, accent, text, strong }: { number: string; accent: string; text: string; strong: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
       <Box
@@ -236,7 +236,7 @@ function _AndroidStep({ number, accent, text, strong }: { number: string; accent
   );
 }
 
-export function _AndroidTwoStepNote({ accent, strong }: { accent: string; strong: string }) {
+export const _AndroidTwoStepNote = function AndroidTwoStepNote({ accent, strong }: { accent: string; strong: string }) {
   return (
     <Box sx={{ borderRadius: '14px', border: `1px solid ${alpha(accent, 0.25)}`, bgcolor: alpha(accent, 0.05), p: '14px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -251,7 +251,7 @@ export function _AndroidTwoStepNote({ accent, strong }: { accent: string; strong
   );
 }
 
-export function _Phase2Row({
+export const _Phase2Row = function Phase2Row({
   number,
   accent,
   done,
