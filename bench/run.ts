@@ -10,6 +10,7 @@ import { runCompanionBench } from './companion';
 import { runLiveViewsBench } from './live-views';
 import { runRecordingBench } from './recording';
 import { runDebugOpenBench } from './debug-open';
+import { runStartupBench } from './startup';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
@@ -23,6 +24,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['live views', runLiveViewsBench],
   ['recording', runRecordingBench],
   ['debug-open', runDebugOpenBench],
+  ['startup', runStartupBench],
 ];
 
 for (const [name, run] of benches) {
