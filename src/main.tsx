@@ -1,3 +1,5 @@
+// First: the database engine loads while everything else does.
+import './core/platform/sqlite/early-start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme/fonts';

@@ -2,7 +2,7 @@
 // covered; a page coming in plays its transition, a popped page plays it
 // backwards before it is removed. The shell's branches are layers of their
 // own, each built the first time it is shown.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { NotFoundPage } from './not-found-page';
 import { PageContext, useAppRouter, type PageInfo } from './navigation';
@@ -115,7 +115,8 @@ function PageFrame({ shown, router, isTop, onGone }: { shown: Shown; router: Sta
 
 function PageBody({ page, info }: { page: Page; info: PageInfo }): ReactNode {
   if (!page.route) return <NotFoundPage />;
-  return page.route.build({ location: info.location, params: info.params, extra: info.extra });
+  // A screen that loads with its route shows the page's background until it arrives.
+  return <Suspense fallback={null}>{page.route.build({ location: info.location, params: info.params, extra: info.extra })}</Suspense>;
 }
 
 function ShellPage({ page, router, isTop }: { page: Page; router: StackRouter; isTop: boolean }) {
@@ -160,7 +161,7 @@ function Branch({ router, index, shown, isTop }: { router: StackRouter; index: n
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
     >
       <PageContext.Provider value={info}>
-        {route ? route.build({ location, params: {}, extra: undefined }) : <NotFoundPage />}
+        {route ? <Suspense fallback={null}>{route.build({ location, params: {}, extra: undefined })}</Suspense> : <NotFoundPage />}
       </PageContext.Provider>
     </Box>
   );

@@ -2,7 +2,7 @@
 // root stack above the shell. A route whose screen is not built yet is absent,
 // so its location shows the not-found page (a tab's inside the shell).
 //
-// Each screen joins with one line, for example:
+// Each screen joins with one line (and, but for the home tab, one lazyScreen line), for example:
 //   { path: '/onboarding', name: 'onboarding', transition: 'fade', build: () => <OnboardingScreen /> },
 //   { path: '/journal', name: 'journal', branch: 1, build: () => <JournalScreen /> },
 //   { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
@@ -11,9 +11,7 @@
 //   sessionCompareRoute((entryA, entryB) => <SessionComparisonScreen entryA={entryA} entryB={entryB} />),
 // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
-import { AiSettingsScreen } from '../../features/ai-settings/ai-settings-screen';
 import { AppShell } from '../../features/shell/app-shell';
-import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { PatternsScreen } from '../../features/patterns/patterns-screen';
 import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
@@ -22,7 +20,16 @@ import { SourceBrowserScreen } from '../../features/sources/source-browser-scree
 import { DebugScreen } from '../../features/shared/debug/debug-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { SensorsScreen } from '../../features/sensors/sensors-screen';
+import { lazyScreen } from './lazy-screen';
 import type { NavigationShell, RouteDef } from './route-def';
+
+// Every screen but the home tab loads with its route.
+const PatternsScreen = lazyScreen(() => import('../../features/patterns/patterns-screen'), 'PatternsScreen');
+const OnboardingScreen = lazyScreen(() => import('../../features/onboarding/onboarding-screen'), 'OnboardingScreen');
+const SensorsScreen = lazyScreen(() => import('../../features/sensors/sensors-screen'), 'SensorsScreen');
+const AiSettingsScreen = lazyScreen(() => import('../../features/ai-settings/ai-settings-screen'), 'AiSettingsScreen');
+const CompanionScreen = lazyScreen(() => import('../../features/companion/companion-screen'), 'CompanionScreen');
+const KorvelServerScreen = lazyScreen(() => import('../../features/korvel-server/korvel-server-screen'), 'KorvelServerScreen');
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },

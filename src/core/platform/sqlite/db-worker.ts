@@ -1,6 +1,6 @@
 // The page's database worker: holds this page's connection and runs its
 // statements one at a time, off the main thread.
-import { openOpfsConnection } from './opfs';
+import { openOpfsConnection, preloadOpfsEngine } from './opfs';
 import type { EngineConnection } from './engine';
 import type { DbReply, DbRequest } from './protocol';
 import { createExclusiveQueue } from './queue';
@@ -10,6 +10,9 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections: EngineConnection[] = [];
 const byPath = new Map<string, number>();
 const queue = createExclusiveQueue();
+
+// The engine starts loading as soon as the worker runs, before the page asks for a connection.
+preloadOpfsEngine();
 
 async function handle(request: DbRequest): Promise<unknown> {
   switch (request.op) {

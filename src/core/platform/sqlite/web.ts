@@ -58,6 +58,18 @@ const inDedicatedWorker = (): boolean =>
   typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined' &&
   typeof (globalThis as { document?: unknown }).document === 'undefined';
 
+let startedEarly: WorkerChannel | null = null;
+
+/**
+ * Starts the page's database worker ahead of the first query, so the engine
+ * downloads and compiles while the rest of the app loads and renders. The
+ * first driver of the page takes this worker over.
+ */
+export function startDatabaseWorkerEarly(): void {
+  if (inDedicatedWorker() || startedEarly || typeof Worker === 'undefined') return;
+  startedEarly = new WorkerChannel();
+}
+
 export function createWebDriver(): SqliteDriver {
   if (inDedicatedWorker()) {
     return {
@@ -72,7 +84,8 @@ export function createWebDriver(): SqliteDriver {
   return {
     databaseDirectory: '/',
     async open(path) {
-      channel ??= new WorkerChannel();
+      channel ??= startedEarly ?? new WorkerChannel();
+      startedEarly = null;
       const conn = await channel.call<number>({ op: 'open', path });
       return new WorkerConnection(channel, conn);
     },
