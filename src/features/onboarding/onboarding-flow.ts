@@ -71,12 +71,16 @@ export class OnboardingFlow {
     return () => this._listeners.delete(listener);
   };
 
+  /** The screen is shown again (a remount of the same screen). */
+  attach(): void {
+    this._shown = true;
+  }
+
   /** The screen is gone: what is still running ends without touching the state. */
   dispose(): void {
     this._shown = false;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
-    this._listeners.clear();
   }
 
   private _set(patch: Partial<OnboardingState>): void {

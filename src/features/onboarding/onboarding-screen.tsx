@@ -46,6 +46,7 @@ export function OnboardingScreen() {
   }, [container, router, showInstructions]);
 
   useEffect(() => {
+    flow.attach();
     const stop = appLifecycle().observe((state) => {
       if (state === 'resumed') flow.resumed();
     });
