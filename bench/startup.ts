@@ -19,8 +19,15 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 interface Run {
   firstPaint: number;
   homeReady: number;
+  /** Every script of the origin, the page's and its workers'. */
   scripts: string[];
+  /** The page's own modules (its resource timeline holds no worker's fetches), and those fetched before the home tab showed. */
+  pageScripts: string[];
+  pageScriptsBeforeHome: string[];
 }
+
+/** The part of `paths` that is not a worker's entry script. */
+const withoutWorkers = (paths: readonly string[], workers: readonly string[]) => paths.filter((p) => !workers.includes(p));
 
 /** What set-up gives, so start-up opens the home tab instead of the onboarding. */
 async function grantSetup(browser: Browser, origin: string) {
@@ -70,6 +77,8 @@ async function oneRun(browser: Browser, origin: string, rate: number): Promise<R
       requestAnimationFrame(check);
     })();`);
     const page = await context.newPage();
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await page.setViewportSize({ width: 412, height: 915 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -79,11 +88,26 @@ async function oneRun(browser: Browser, origin: string, rate: number): Promise<R
       .catch((error: unknown) => {
         throw new Error(`home never showed (at ${page.url()}): ${String(error)}`);
       });
-    const figures = await page.evaluate(() => ({
-      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
-      homeReady: (window as unknown as { benchHomeReady: number }).benchHomeReady,
-    }));
-    return { ...figures, scripts: [...new Set(scripts)] };
+    // No named inner functions here: the bench's transpiler would wrap them in a helper the page lacks.
+    const figures = await page.evaluate(() => {
+      const homeReady = (window as unknown as { benchHomeReady: number }).benchHomeReady;
+      const js = performance
+        .getEntriesByType('resource')
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime }))
+        .filter((e) => e.path.endsWith('.js'));
+      return {
+        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+        homeReady,
+        pageScripts: js.map((e) => e.path),
+        pageScriptsBeforeHome: js.filter((e) => e.start < homeReady).map((e) => e.path),
+      };
+    });
+    return {
+      ...figures,
+      pageScripts: withoutWorkers(figures.pageScripts, workers),
+      pageScriptsBeforeHome: withoutWorkers(figures.pageScriptsBeforeHome, workers),
+      scripts: [...new Set(scripts)],
+    };
   } finally {
     await context.close();
   }
@@ -100,11 +124,11 @@ export async function runStartupBench(): Promise<void> {
   const origin = (server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`).replace(/\/$/, '');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    let scripts: string[] = [];
+    let first: Run | null = null;
     for (const rate of [1, 4]) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, origin, rate));
-      scripts = runs[0].scripts;
+      first ??= runs[0];
       const paint = runs.map((r) => r.firstPaint);
       const home = runs.map((r) => r.homeReady);
       console.log(
@@ -112,10 +136,16 @@ export async function runStartupBench(): Promise<void> {
           `home interactive median ${median(home).toFixed(0)} ms (max ${Math.max(...home).toFixed(0)})`,
       );
     }
-    const sizes = scripts.map((path) => ({ path, gzip: gzipSync(readFileSync(join(OUT_DIR, path))).length }));
-    const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
-    console.log(`startup: JS requested on the first load ${(total / 1024).toFixed(1)} kB gzipped in ${sizes.length} files`);
-    for (const s of sizes.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${(s.gzip / 1024).toFixed(1).padStart(7)} kB  ${s.path}`);
+    const gzipped = (path: string) => gzipSync(readFileSync(join(OUT_DIR, path))).length;
+    const kB = (paths: readonly string[]) => `${(paths.reduce((sum, p) => sum + gzipped(p), 0) / 1024).toFixed(1)} kB gzipped in ${paths.length} files`;
+    const run = first!;
+    const workerScripts = run.scripts.filter((p) => !run.pageScripts.includes(p));
+    console.log(`startup: JS of the first load, all: ${kB(run.scripts)}`);
+    console.log(`startup:   the page's modules: ${kB(run.pageScripts)} (before the home tab showed: ${kB(run.pageScriptsBeforeHome)})`);
+    console.log(`startup:   its workers (database, background capture, status): ${kB(workerScripts)}`);
+    for (const path of [...run.scripts].sort((a, b) => gzipped(b) - gzipped(a))) {
+      console.log(`  ${(gzipped(path) / 1024).toFixed(1).padStart(7)} kB  ${path}${run.pageScripts.includes(path) ? '' : '  (worker)'}`);
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
