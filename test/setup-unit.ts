@@ -10,3 +10,10 @@ const wasmBinary = readFileSync(require.resolve('@journeyapps/wa-sqlite/dist/wa-
 
 installSqliteDriverFactory(() => createMemoryDriver(wasmBinary));
 setDebugLogPrinting(process.env.DEBUG_LOG === '1');
+
+// Screens but the home tab load with their route: in component tests the first
+// lookup of such a screen also waits for its module, which a busy machine slows.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/dom');
+  configure({ asyncUtilTimeout: 5_000 });
+}

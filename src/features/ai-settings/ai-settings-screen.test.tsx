@@ -80,8 +80,8 @@ describe('AiSettingsScreen', () => {
     expect(main.getByTestId('active-banner').textContent).toContain('Active: OpenAI');
 
     fireEvent.click(main.getByRole('button', { name: 'Reset' }));
-    await waitFor(() => expect(container.read(aiConfigProvider).type).toBe(AiProviderType.quillmereCloud));
-    expect(main.getByRole('radio', { name: 'Quillmere Cloud' }).getAttribute('aria-checked')).toBe('true');
+    await waitFor(() => expect(main.getByRole('radio', { name: 'Quillmere Cloud' }).getAttribute('aria-checked')).toBe('true'));
+    expect(container.read(aiConfigProvider).type).toBe(AiProviderType.quillmereCloud);
     expect(main.queryByRole('button', { name: 'Reset' })).toBeNull();
   });
 });
