@@ -9,6 +9,7 @@ import { resetDatabasesForTests } from '../../core/platform/sqlite/index';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../core/router/testing';
 import { PermissionService } from '../../core/services/permission-service';
 import { permissionServiceProvider } from '../../core/services/providers';
+import { AppTheme } from '../../core/theme/app-theme';
 
 let lifecycle: StandinLifecycle;
 
@@ -52,10 +53,19 @@ describe('OnboardingScreen', () => {
     expect(lifecycle.observers).toBe(1);
   });
 
-  it('the welcome page leaves for home at once, asking nothing, and stops watching the lifecycle', async () => {
+  it('the welcome page leaves for home at once, asking nothing; the status bar and lifecycle are handed back', async () => {
+    const bar = document.createElement('meta');
+    bar.setAttribute('name', 'theme-color');
+    bar.setAttribute('content', '#123456');
+    document.head.append(bar);
     const { router } = renderTestApp({ initialLocation: '/onboarding' });
-    fireEvent.click(await screen.findByRole('button', { name: 'Skip' }));
+    const skip = await screen.findByRole('button', { name: 'Skip' });
+    // The status bar takes the page's background while the onboarding shows.
+    expect([AppTheme.background, AppTheme.lightBackground]).toContain(bar.getAttribute('content'));
+    fireEvent.click(skip);
     await waitFor(() => expect(stackOf(router)).toEqual(['/home']));
     await waitFor(() => expect(lifecycle.observers).toBe(0));
+    expect(bar.getAttribute('content')).toBe('#123456');
+    bar.remove();
   });
 });

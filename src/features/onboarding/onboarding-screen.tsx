@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { appLifecycle } from '../../core/platform/lifecycle/index';
+import { setStatusBarColor } from '../../core/platform/status-bar/index';
 import { runtimePermissionStatus } from '../../core/platform/permissions/status';
 import { useAppRouter } from '../../core/router/navigation';
 import { notificationServiceProvider } from '../../core/services/background-providers';
@@ -55,6 +56,10 @@ export function OnboardingScreen() {
       flow.dispose();
     };
   }, [flow]);
+
+  // The status bar takes the page's own background, so its icons are light on the dark theme and dark on the light one.
+  const background = useTheme().palette.background.default;
+  useEffect(() => setStatusBarColor(background), [background]);
 
   const state = useSyncExternalStore(flow.subscribe, flow.getState, flow.getState);
   const { busy } = state;
