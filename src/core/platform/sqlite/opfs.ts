@@ -30,6 +30,7 @@ function opfsApi(): Promise<SqliteApi> {
 // The VFS reports access handles it could not create (another context only
 // just let go) as "unable to open", so an open waits that out as well.
 const openRetryable = (error: unknown) => isContention(error) || ((error as { code?: number })?.code ?? 0) === SQLITE_CANTOPEN;
+
 /** Loads and compiles the engine ahead of the first open; a failure shows at that open. */
 export function preloadOpfsEngine(): void {
   opfsApi().catch(() => undefined);
