@@ -12,6 +12,7 @@
 // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
+import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { PatternsScreen } from '../../features/patterns/patterns-screen';
 import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
@@ -20,16 +21,15 @@ import { SourceBrowserScreen } from '../../features/sources/source-browser-scree
 import { DebugScreen } from '../../features/shared/debug/debug-screen';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
 import { SensorsScreen } from '../../features/sensors/sensors-screen';
+import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
 import { lazyScreen } from './lazy-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
-// Every screen but the home tab loads with its route.
+// These screens load with their route, so the first load stays small.
 const PatternsScreen = lazyScreen(() => import('../../features/patterns/patterns-screen'), 'PatternsScreen');
 const OnboardingScreen = lazyScreen(() => import('../../features/onboarding/onboarding-screen'), 'OnboardingScreen');
 const SensorsScreen = lazyScreen(() => import('../../features/sensors/sensors-screen'), 'SensorsScreen');
 const AiSettingsScreen = lazyScreen(() => import('../../features/ai-settings/ai-settings-screen'), 'AiSettingsScreen');
-const CompanionScreen = lazyScreen(() => import('../../features/companion/companion-screen'), 'CompanionScreen');
-const KorvelServerScreen = lazyScreen(() => import('../../features/korvel-server/korvel-server-screen'), 'KorvelServerScreen');
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatformStoreForTests } from '../../core/platform/kv/index';
 import { setAppLifecycleForTests } from '../../core/platform/lifecycle/index';
 import { setPermissionsPlatformForTests } from '../../core/platform/permissions/index';
@@ -34,6 +34,9 @@ class HangingLocation extends PermissionService {
 }
 
 const button = (name: string) => screen.getByRole('button', { name, hidden: false }) as HTMLButtonElement;
+
+// The screen loads with its route; importing it once up front keeps that wait out of the tests.
+beforeAll(() => import('./onboarding-screen'), 60_000);
 
 describe('OnboardingScreen', () => {
   it('a running action spins its button and deadens "Not now" and the step bar; then the page moves on', async () => {
