@@ -14,14 +14,10 @@
 import { AppShell } from '../../features/shell/app-shell';
 import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
-import { PatternsScreen } from '../../features/patterns/patterns-screen';
 import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
 import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
 import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
 import { DebugScreen } from '../../features/shared/debug/debug-screen';
-import { OnboardingScreen } from '../../features/onboarding/onboarding-screen';
-import { SensorsScreen } from '../../features/sensors/sensors-screen';
-import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
 import { lazyScreen } from './lazy-screen';
 import type { NavigationShell, RouteDef } from './route-def';
 
