@@ -94,10 +94,10 @@ describe('store schema', () => {
     }
   });
 
-  it('creates five tables and five indexes at version 11, with 21 capture columns', async () => {
+  it('creates six tables and five indexes at version 11, with 21 capture columns', async () => {
     expect(fresh.version).toBe(11);
     const names = (type: string) => fresh.objects.filter((o) => o.type === type).map((o) => o.name);
-    expect(names('table')).toEqual(['body_blog_versions', 'captures', 'entries', 'nutrition_logs', 'settings']);
+    expect(names('table')).toEqual(['body_blog_versions', 'captures', 'entries', 'nutrition_logs', 'session_summaries', 'settings']);
     expect(names('index')).toEqual([
       'idx_captures_processed',
       'idx_captures_timestamp',

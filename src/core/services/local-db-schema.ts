@@ -1,6 +1,7 @@
 // Schema of the store at version 11: the statements that create a new file
 // and the steps that bring an older one up to date.
 import type { RawConnection } from '../platform/sqlite/index';
+import { SESSION_SUMMARY_TABLE } from './session-summary';
 
 export const DB_NAME = 'quillmere.db';
 export const DB_VERSION = 11;
@@ -174,6 +175,7 @@ export async function migrate(db: RawConnection): Promise<void> {
     if (stored === 0) await onCreate(db);
     else if (stored < DB_VERSION) await onUpgrade(db, stored);
     if (stored !== DB_VERSION) await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
+    await db.execute(SESSION_SUMMARY_TABLE);
     await db.execute('COMMIT');
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);

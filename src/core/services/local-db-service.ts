@@ -6,8 +6,11 @@ import { nextCaptureId } from '../models/capture-id';
 import { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
 import { CaptureEntry } from '../models/capture-entry';
 import type { NutritionLog } from '../models/nutrition';
+import { debugLog, errorText } from '../util/debug-log';
 import { addLocalDays, dayKey, startOfLocalDay, toLocalIso } from '../util/local-time';
 import { DB_NAME, DB_VERSION, migrate } from './local-db-schema';
+import { SESSION_SUMMARY_COLUMNS, SessionSummary } from './session-summary';
+import { SignalSession } from './signal-session';
 
 export class DbInfo {
   constructor(
@@ -119,6 +122,14 @@ const MAX_ID_MOVES = 1000;
 const isIdConflict = (error: unknown): boolean =>
   isConstraintViolation(error) && /captures\.id/.test((error as Error)?.message ?? '');
 
+/** A fresh session gets its summary with the save; a session kept as stored text keeps its summary. */
+function summaryStatement(capture: CaptureEntry, id = capture.id): { sql: string; params: SqlValue[] } | null {
+  const source = capture._signalSessionSource;
+  if (source === null) return { sql: 'DELETE FROM session_summaries WHERE capture_id = ?', params: [id] };
+  if (!(source instanceof SignalSession)) return null;
+  return insertStatement('session_summaries', SESSION_SUMMARY_COLUMNS, SessionSummary.of(id, source).toRow(), true);
+}
+
 export class LocalDbService {
   private _db: SqlConnection | null = null;
 
@@ -207,7 +218,11 @@ export class LocalDbService {
 
   async saveCapture(capture: CaptureEntry): Promise<void> {
     const row = capture.toJson() as Record<string, unknown>;
-    await (await this._database()).execute(SAVE_CAPTURE_SQL, CAPTURE_COLUMNS.map((c) => toValue(row[c])));
+    const save = { sql: SAVE_CAPTURE_SQL, params: CAPTURE_COLUMNS.map((c) => toValue(row[c])) };
+    const summary = summaryStatement(capture);
+    const db = await this._database();
+    if (summary) await db.batch([save, summary]);
+    else await db.execute(save.sql, save.params);
   }
 
   /**
@@ -225,12 +240,24 @@ export class LocalDbService {
       params[0] = id;
       try {
         await db.execute(s.sql, params);
+        await this._storeSummaryOf(capture, id);
         return id === capture.id ? capture : new CaptureEntry({ ...capture, id });
       } catch (error) {
         const next = attempt < MAX_ID_MOVES && isIdConflict(error) ? nextCaptureId(id) : null;
         if (next === null) throw error;
         id = next;
       }
+    }
+  }
+
+  /** The list's summary of a newly stored session; the capture is stored either way, and the lab fills a missing summary itself. */
+  private async _storeSummaryOf(capture: CaptureEntry, id: string): Promise<void> {
+    const summary = summaryStatement(capture, id);
+    if (!summary || capture._signalSessionSource === null) return;
+    try {
+      await (await this._database()).execute(summary.sql, summary.params);
+    } catch (error) {
+      debugLog(`[LocalDb] session summary not stored: ${errorText(error)}`);
     }
   }
 
@@ -309,7 +336,79 @@ export class LocalDbService {
   }
 
   async deleteCapture(id: string): Promise<void> {
-    await this._query('DELETE FROM captures WHERE id = ?', [id]);
+    await (await this._database()).batch([
+      { sql: 'DELETE FROM captures WHERE id = ?', params: [id] },
+      { sql: 'DELETE FROM session_summaries WHERE capture_id = ?', params: [id] },
+    ]);
+  }
+
+  // Recorded EEG sessions: one-column edits and the list's stored summaries
+
+  /** Writes only the tags column, so fields written meanwhile by others stay. Throws when the capture is gone. */
+  async updateCaptureTags(id: string, tags: readonly string[]): Promise<void> {
+    await this._updateOneColumn('tags', JSON.stringify(tags), id);
+  }
+
+  /** Writes only the user_note column; null clears it. Throws when the capture is gone. */
+  async updateCaptureUserNote(id: string, note: string | null): Promise<void> {
+    await this._updateOneColumn('user_note', note, id);
+  }
+
+  private async _updateOneColumn(column: 'tags' | 'user_note', value: SqlValue, id: string): Promise<void> {
+    const result = await (await this._database()).execute(`UPDATE captures SET ${column} = ? WHERE id = ?`, [value, id]);
+    if (result.changes === 0) throw new Error('This recording is no longer stored');
+  }
+
+  /** The capture without its session column; such a capture cannot be saved back. */
+  async loadCaptureWithoutSession(id: string): Promise<CaptureEntry | null> {
+    const rows = await this._query(`SELECT ${WITHOUT_SESSION} FROM captures WHERE id = ? LIMIT 1`, [id]);
+    return rows.length ? CaptureEntry.fromJsonWithoutSession(rows[0]) : null;
+  }
+
+  /** The stored session text, read where it is decoded (a worker): null without a row or a session. */
+  async loadSignalSessionText(id: string): Promise<string | null> {
+    const rows = await this._query('SELECT signal_session FROM captures WHERE id = ? LIMIT 1', [id]);
+    const text = rows[0]?.signal_session;
+    return typeof text === 'string' ? text : null;
+  }
+
+  /**
+   * Every session capture, newest first, without its session text, with its
+   * stored summary or null where none is stored yet.
+   */
+  async loadSignalSessionList(): Promise<{ capture: CaptureEntry; summary: SessionSummary | null }[]> {
+    const summaryColumns = SESSION_SUMMARY_COLUMNS.map((c) => `s.${c} AS s_${c}`).join(', ');
+    const captureColumns = CAPTURE_COLUMNS.filter((c) => c !== 'signal_session')
+      .map((c) => `c.${c}`)
+      .join(', ');
+    const rows = await this._query(
+      `SELECT ${captureColumns}, ${summaryColumns} FROM captures c LEFT JOIN session_summaries s ON s.capture_id = c.id
+       WHERE c.signal_session IS NOT NULL ORDER BY c.timestamp DESC`,
+    );
+    return rows.map((row) => {
+      const summaryRow: Record<string, unknown> = {};
+      for (const c of SESSION_SUMMARY_COLUMNS) summaryRow[c] = row[`s_${c}`];
+      return {
+        capture: CaptureEntry.fromJsonWithoutSession(row),
+        summary: row.s_capture_id == null ? null : SessionSummary.fromRow(summaryRow),
+      };
+    });
+  }
+
+  /** Stores summaries of captures that still exist (a capture deleted meanwhile gets none). */
+  async saveSessionSummaries(summaries: readonly SessionSummary[]): Promise<void> {
+    if (summaries.length === 0) return;
+    const columns = SESSION_SUMMARY_COLUMNS.join(', ');
+    const marks = SESSION_SUMMARY_COLUMNS.map(() => '?').join(', ');
+    await (await this._database()).batch(
+      summaries.map((summary) => {
+        const row = summary.toRow();
+        return {
+          sql: `INSERT OR REPLACE INTO session_summaries (${columns}) SELECT ${marks} WHERE EXISTS (SELECT 1 FROM captures WHERE id = ?)`,
+          params: [...SESSION_SUMMARY_COLUMNS.map((c) => row[c]), summary.captureId],
+        };
+      }),
+    );
   }
 
   // Nutrition logs

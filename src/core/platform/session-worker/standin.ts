@@ -1,0 +1,17 @@
+// The same requests answered in this context, for Node tests. Replies pass
+// through a structured clone, as they would between contexts.
+import type { SessionHandler, SessionWorkerChannel } from './index';
+
+export function createInProcessSessionWorker(handle: SessionHandler): SessionWorkerChannel {
+  let closed = false;
+  return {
+    async request<T>(message: unknown): Promise<T> {
+      if (closed) throw new Error('Session worker closed');
+      const { reply } = await handle(structuredClone(message));
+      return structuredClone(reply) as T;
+    },
+    dispose() {
+      closed = true;
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// The page's side of the session worker: recorded sessions are decoded and
+// analysed there, so no session text or transform ever holds up a frame.
+import { openSessionWorker, type SessionWorkerChannel } from '../platform/session-worker/index';
+import { SessionSummary } from './session-summary';
+import type { BandsReply, LoadReply, SessionWorkerRequest } from './session-worker-handler';
+
+export class SessionAnalysisService {
+  private _channel: Promise<SessionWorkerChannel> | null = null;
+  /** Per capture and channel: a channel shown before comes back without a round trip. */
+  private readonly _bands = new Map<string, BandsReply>();
+  private _disposed = false;
+
+  private _request<T>(request: SessionWorkerRequest): Promise<T> {
+    if (this._disposed) return Promise.reject(new Error('Session analysis closed'));
+    if (!this._channel) {
+      const opening = openSessionWorker();
+      this._channel = opening;
+      opening.catch(() => {
+        if (this._channel === opening) this._channel = null;
+      });
+    }
+    return this._channel.then((c) => c.request<T>(request));
+  }
+
+  loadSession(id: string): Promise<LoadReply> {
+    return this._request<LoadReply>({ op: 'load', id });
+  }
+
+  /** Makes and stores the summaries of sessions saved without one. */
+  async fillSummaries(ids: readonly string[]): Promise<SessionSummary[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._request<Record<string, unknown>[]>({ op: 'summaries', ids });
+    return rows.map((row) => SessionSummary.fromRow(row));
+  }
+
+  /** A reply already fetched for this capture and channel, or undefined. */
+  cachedBandPowers(id: string, channel: number): BandsReply | undefined {
+    return this._bands.get(`${channel}:${id}`);
+  }
+
+  async bandPowers(id: string, channel: number): Promise<BandsReply> {
+    const key = `${channel}:${id}`;
+    const known = this._bands.get(key);
+    if (known) return known;
+    const reply = await this._request<BandsReply>({ op: 'bands', id, channel });
+    this._bands.set(key, reply);
+    return reply;
+  }
+
+  /** Forgets what was computed for a capture (its row changed or went). */
+  forget(id: string): void {
+    for (const key of [...this._bands.keys()]) if (key.endsWith(`:${id}`)) this._bands.delete(key);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    void this._channel?.then((c) => c.dispose()).catch(() => undefined);
+    this._channel = null;
+  }
+}

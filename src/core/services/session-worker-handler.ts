@@ -1,0 +1,120 @@
+// What the session worker answers: a session decoded into typed arrays, the
+// list summaries of sessions saved before summaries existed, and band powers
+// of one channel for the comparison. Runs wherever it is given a store.
+import type { LocalDbService } from './local-db-service';
+import { arraysTransfer, sessionToArrays, type SessionArrays } from './session-arrays';
+import { bandPowers, FftEngineCache, largestPowerOfTwo } from './session-band-power';
+import { SessionSummary } from './session-summary';
+import { SignalSession } from './signal-session';
+
+export type SessionWorkerRequest =
+  | { op: 'load'; id: string }
+  | { op: 'summaries'; ids: readonly string[] }
+  | { op: 'bands'; id: string; channel: number };
+
+/** "missing": no such capture, or it holds no session; "unreadable": its session text does not decode. */
+export type LoadReply = { state: 'missing' } | { state: 'unreadable' } | { state: 'ok'; arrays: SessionArrays };
+
+export type BandsReply =
+  | { state: 'missing' }
+  | { state: 'unreadable' }
+  | { state: 'ok'; bands: readonly number[]; channelLabels: readonly string[]; durationMs: number };
+
+/** The last power-of-two run of every channel, kept for the comparison's channel taps. */
+interface Tails {
+  readonly channels: Float64Array[];
+  readonly labels: string[];
+  readonly sampleRateHz: number;
+  readonly durationMs: number;
+  readonly cache: FftEngineCache;
+}
+
+const KEPT_SESSIONS = 2;
+
+export class SessionWorkerHandler {
+  private readonly _tails = new Map<string, Tails | null>();
+
+  constructor(private readonly _db: Pick<LocalDbService, 'loadSignalSessionText' | 'saveSessionSummaries'>) {}
+
+  async handle(request: unknown): Promise<{ reply: unknown; transfer?: Transferable[] }> {
+    const r = request as SessionWorkerRequest;
+    switch (r.op) {
+      case 'load': {
+        const reply = await this._load(r.id);
+        return { reply, transfer: reply.state === 'ok' ? arraysTransfer(reply.arrays) : [] };
+      }
+      case 'summaries':
+        return { reply: await this._summaries(r.ids) };
+      case 'bands':
+        return { reply: await this._bands(r.id, r.channel) };
+      default:
+        throw new Error('Unknown session request');
+    }
+  }
+
+  private async _decode(id: string): Promise<SignalSession | null | 'missing'> {
+    const text = await this._db.loadSignalSessionText(id);
+    if (text === null) return 'missing';
+    return SignalSession.decode(text);
+  }
+
+  private async _load(id: string): Promise<LoadReply> {
+    const session = await this._decode(id);
+    if (session === 'missing') return { state: 'missing' };
+    if (session === null) return { state: 'unreadable' };
+    return { state: 'ok', arrays: sessionToArrays(session) };
+  }
+
+  /** Rows of the summaries made and stored, one per id that still holds a session. */
+  private async _summaries(ids: readonly string[]): Promise<Record<string, unknown>[]> {
+    const made: SessionSummary[] = [];
+    for (const id of ids) {
+      const session = await this._decode(id);
+      if (session === 'missing') continue;
+      made.push(session ? SessionSummary.of(id, session) : SessionSummary.unreadable(id));
+    }
+    await this._db.saveSessionSummaries(made);
+    return made.map((s) => s.toRow());
+  }
+
+  private async _bands(id: string, channel: number): Promise<BandsReply> {
+    let tails = this._tails.get(id);
+    if (tails === undefined) {
+      const session = await this._decode(id);
+      if (session === 'missing') return { state: 'missing' };
+      tails = session ? tailsOf(session) : null;
+      this._tails.set(id, tails);
+      while (this._tails.size > KEPT_SESSIONS) this._tails.delete(this._tails.keys().next().value!);
+    }
+    if (tails === null) return { state: 'unreadable' };
+    const values = tails.channels[channel] ?? new Float64Array(tails.channels[0]?.length ?? 0);
+    return {
+      state: 'ok',
+      bands: [...bandPowers(values, tails.sampleRateHz, tails.cache)],
+      channelLabels: tails.labels,
+      durationMs: tails.durationMs,
+    };
+  }
+}
+
+function tailsOf(session: SignalSession): Tails {
+  const samples = session.samples;
+  const n = largestPowerOfTwo(samples.length);
+  // Fewer than 4 samples analyse to zeros whatever the values; keep what there is.
+  const length = samples.length < 4 ? samples.length : n;
+  const from = samples.length - length;
+  let width = session.channels.length;
+  for (const s of samples) width = Math.max(width, s.values.length);
+  const channels = Array.from({ length: width }, () => new Float64Array(length));
+  for (let i = 0; i < length; i++) {
+    const v = samples[from + i].values;
+    for (let c = 0; c < v.length; c++) channels[c][i] = v[c];
+  }
+  return {
+    channels,
+    labels: session.channels.map((c) => c.label),
+    sampleRateHz: session.sampleRateHz,
+    durationMs: session.duration,
+    cache: new FftEngineCache(),
+  };
+}
