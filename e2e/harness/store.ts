@@ -5,6 +5,7 @@ import { CaptureEntry, newCaptureId } from '../../src/core/models/capture-entry'
 import { BodyBlogEntry } from '../../src/core/models/body-blog';
 import { NotificationService } from '../../src/core/services/notification-service';
 import { sqliteConnection, type SqlRow, type SqlValue } from '../../src/core/platform/sqlite/index';
+import { ChannelDescriptor, SignalSample, SignalSession } from '../../src/core/services/signal-session';
 
 const db = new LocalDbService();
 
@@ -67,6 +68,9 @@ declare global {
       storedCaptures: typeof storedCaptures;
       journalSize: typeof journalSize;
       startWriter: typeof startWriter;
+      SignalSession: typeof SignalSession;
+      SignalSample: typeof SignalSample;
+      ChannelDescriptor: typeof ChannelDescriptor;
     };
   }
 }
@@ -82,5 +86,8 @@ window.quillmere = {
   storedCaptures,
   journalSize,
   startWriter,
+  SignalSession,
+  SignalSample,
+  ChannelDescriptor,
 };
 document.getElementById('ready')!.textContent = 'ready';

@@ -19,7 +19,11 @@ import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
 import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
 import { DebugScreen } from '../../features/shared/debug/debug-screen';
 import { lazyScreen } from './lazy-screen';
+import { LabHomeScreen } from '../../features/lab/screens/lab-home-screen';
+import { SessionComparisonScreen } from '../../features/lab/screens/session-comparison-screen';
+import { SessionDetailScreen } from '../../features/lab/screens/session-detail-screen';
 import type { NavigationShell, RouteDef } from './route-def';
+import { sessionCompareRoute, sessionDetailRoute } from './session-routes';
 
 // These screens load with their route, so the first load stays small.
 const PatternsScreen = lazyScreen(() => import('../../features/patterns/patterns-screen'), 'PatternsScreen');
@@ -38,6 +42,9 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/onboarding', name: 'onboarding', transition: 'fade', build: () => <OnboardingScreen /> },
   { path: '/sensors', name: 'sensors', build: () => <SensorsScreen /> },
   { path: '/ai-settings', name: 'ai-settings', build: () => <AiSettingsScreen /> },
+  { path: '/lab', name: 'lab-home', build: () => <LabHomeScreen /> },
+  sessionDetailRoute((entry) => <SessionDetailScreen key={entry.id} entry={entry} />),
+  sessionCompareRoute((entryA, entryB) => <SessionComparisonScreen entryA={entryA} entryB={entryB} />),
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;

@@ -1,6 +1,7 @@
 // The two lab routes that are built from their extra. On the web the extra is
 // gone after a reload or a typed address: the detail then loads its capture by
-// the id in the path, and the comparison falls back to the lab.
+// the id in the path (without its session text, which the screen reads in a
+// worker), and the comparison falls back to the lab.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -44,7 +45,7 @@ function StoredCapture({ id, build }: { id: string; build: (entry: CaptureEntry)
 
   useEffect(() => {
     let live = true;
-    db.loadCapture(id).then(
+    db.loadCaptureWithoutSession(id).then(
       (entry) => live && setLoad(entry ? { id, state: 'found', entry } : { id, state: 'missing' }),
       (error: unknown) => live && setLoad({ id, state: 'failed', error: errorText(error) }),
     );

@@ -8,6 +8,7 @@ export class SessionAnalysisService {
   private _channel: Promise<SessionWorkerChannel> | null = null;
   /** Per capture and channel: a channel shown before comes back without a round trip. */
   private readonly _bands = new Map<string, BandsReply>();
+  private readonly _asked = new Map<string, Promise<BandsReply>>();
   private _disposed = false;
 
   private _request<T>(request: SessionWorkerRequest): Promise<T> {
@@ -42,14 +43,24 @@ export class SessionAnalysisService {
     const key = `${channel}:${id}`;
     const known = this._bands.get(key);
     if (known) return known;
-    const reply = await this._request<BandsReply>({ op: 'bands', id, channel });
-    this._bands.set(key, reply);
-    return reply;
+    let asked = this._asked.get(key);
+    if (!asked) {
+      asked = this._request<BandsReply>({ op: 'bands', id, channel });
+      this._asked.set(key, asked);
+    }
+    try {
+      const reply = await asked;
+      this._bands.set(key, reply);
+      return reply;
+    } finally {
+      this._asked.delete(key);
+    }
   }
 
   /** Forgets what was computed for a capture (its row changed or went). */
   forget(id: string): void {
     for (const key of [...this._bands.keys()]) if (key.endsWith(`:${id}`)) this._bands.delete(key);
+    void this._request({ op: 'forget', id }).catch(() => undefined);
   }
 
   dispose(): void {

@@ -10,7 +10,8 @@ import { SignalSession } from './signal-session';
 export type SessionWorkerRequest =
   | { op: 'load'; id: string }
   | { op: 'summaries'; ids: readonly string[] }
-  | { op: 'bands'; id: string; channel: number };
+  | { op: 'bands'; id: string; channel: number }
+  | { op: 'forget'; id: string };
 
 /** "missing": no such capture, or it holds no session; "unreadable": its session text does not decode. */
 export type LoadReply = { state: 'missing' } | { state: 'unreadable' } | { state: 'ok'; arrays: SessionArrays };
@@ -47,6 +48,9 @@ export class SessionWorkerHandler {
         return { reply: await this._summaries(r.ids) };
       case 'bands':
         return { reply: await this._bands(r.id, r.channel) };
+      case 'forget':
+        this._tails.delete(r.id);
+        return { reply: null };
       default:
         throw new Error('Unknown session request');
     }

@@ -48,13 +48,48 @@ export function getWindowSamples(arrays: SessionArrays, w: ReplayWindow): Visibl
   // Microsecond bounds equivalent to the truncated millisecond test.
   const lo = first + start * 1000;
   const hi = first + (end + 1) * 1000;
-  const picked: number[] = [];
   const times = arrays.times;
+  if (isAscending(arrays)) {
+    const from = lowerBound(times, lo);
+    const to = lowerBound(times, hi);
+    return { indices: Int32Array.from({ length: to - from }, (_, k) => from + k), length: to - from };
+  }
+  const picked: number[] = [];
   for (let i = 0; i < n; i++) {
     const t = times[i];
     if (t >= lo && t < hi) picked.push(i);
   }
   return { indices: Int32Array.from(picked), length: picked.length };
+}
+
+const ascending = new WeakMap<Float64Array, boolean>();
+
+/** Recordings are in time order; checked once per session so the window can be found by bisection. */
+function isAscending(arrays: SessionArrays): boolean {
+  let known = ascending.get(arrays.times);
+  if (known === undefined) {
+    known = true;
+    const t = arrays.times;
+    for (let i = 1; i < t.length; i++) {
+      if (t[i] < t[i - 1]) {
+        known = false;
+        break;
+      }
+    }
+    ascending.set(arrays.times, known);
+  }
+  return known;
+}
+
+function lowerBound(times: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** Session times of the first and last visible sample. */

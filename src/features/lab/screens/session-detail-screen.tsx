@@ -1,0 +1,565 @@
+// One recorded session: its figures, title and notes, user tags, the replay
+// with markers, and the band powers of one channel over the visible part.
+// The session is decoded in the session worker; edits write the tags or the
+// note column alone, one after another, and a failed one is shown and undone.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BluetoothRounded from '@mui/icons-material/BluetoothRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import EqualizerRounded from '@mui/icons-material/EqualizerRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { alpha } from '@mui/material/styles';
+import type { CaptureEntry } from '../../../core/models/capture-entry';
+import { useBackClose } from '../../../core/router/back-close';
+import { useAppRouter } from '../../../core/router/navigation';
+import { localDbServiceProvider } from '../../../core/services/providers';
+import { sessionToArrays, type SessionArrays } from '../../../core/services/session-arrays';
+import { FftEngineCache } from '../../../core/services/session-band-power';
+import { sessionAnalysisServiceProvider } from '../../../core/services/session-providers';
+import { AppTheme } from '../../../core/theme/app-theme';
+import { errorText } from '../../../core/util/debug-log';
+import { toFixedHalfAway } from '../../../core/util/rounding';
+import { useContainer } from '../../../core/widgets/container-scope';
+import { useDialog } from '../../shared/app-dialog';
+import { FixedDarkBackground } from '../../shared/fixed-dark-background';
+import { HapticFeedback } from '../../shared/haptics';
+import { useSnackBar } from '../../shared/snack-bar';
+import { visibleBandPowers } from '../models/detail-bands';
+import {
+  addUserTag,
+  ArtifactMarker,
+  formatMs,
+  parseMarkers,
+  removeArtifact,
+  removeUserTag,
+  rewriteTags,
+  sortByTime,
+  userTags,
+} from '../models/markers';
+import {
+  findNearest,
+  getWindowSamples,
+  INITIAL_WINDOW,
+  panBy,
+  pinchZoom,
+  totalMs,
+  visibleBounds,
+  WINDOW_LENGTHS,
+  xToTime,
+  type ReplayWindow,
+} from '../models/replay-window';
+import { SaveChain } from '../models/save-chain';
+import { composeNote, detailDate, formatLongDuration, noteBody, noteTitle } from '../models/session-texts';
+import { BandPowerBars } from '../widgets/band-power-bars';
+import { DetailsSheet } from '../widgets/details-sheet';
+import { channelColor, LAB } from '../widgets/lab-palette';
+import { MarkingSheet } from '../widgets/marking-sheet';
+import { ReplayChart, type ChartGestures } from '../widgets/replay-chart';
+import { TagSection } from '../widgets/tag-section';
+
+type Phase = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'unreadable' } | { kind: 'loaded'; arrays: SessionArrays };
+
+function eventIcon(label: string): ReactNode {
+  const sx = { fontSize: 14 };
+  switch (label) {
+    case 'Stimulus':
+      return <BoltRounded sx={sx} />;
+    case 'Response':
+      return <TouchAppRounded sx={sx} />;
+    case 'Eyes open':
+      return <VisibilityRounded sx={sx} />;
+    case 'Eyes closed':
+      return <VisibilityOffRounded sx={sx} />;
+    case 'Task start':
+      return <PlayArrowRounded sx={sx} />;
+    case 'Task end':
+      return <StopRounded sx={sx} />;
+    default:
+      return <FlagRounded sx={sx} />;
+  }
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
+  const container = useContainer();
+  const router = useAppRouter();
+  const dialogs = useDialog();
+  const snack = useSnackBar();
+  const db = container.read(localDbServiceProvider);
+  const analysis = container.read(sessionAnalysisServiceProvider);
+  const id = entry.id;
+
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const [capture, setCaptureState] = useState<CaptureEntry>(entry);
+  const captureRef = useRef(entry);
+  const setCapture = (next: CaptureEntry) => {
+    captureRef.current = next;
+    setCaptureState(next);
+  };
+  const [artifacts, setArtifacts] = useState<ArtifactMarker[]>([]);
+  const [events, setEvents] = useState<ArtifactMarker[]>([]);
+  const [win, setWin] = useState<ReplayWindow>(INITIAL_WINDOW);
+  const zoomAtStart = useRef(1);
+  const chartWidth = useRef<number | null>(null);
+  const [pending, setPending] = useState<number | null>(null);
+  const [mark, setMark] = useState<{ low: number; high: number } | null>(null);
+  const [drag, setDrag] = useState<{ index: number; time: number } | null>(null);
+  const [channel, setChannel] = useState(0);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const fft = useRef(new FftEngineCache());
+  const shown = useRef(true);
+
+  const takeStored = useCallback((stored: CaptureEntry) => {
+    captureRef.current = stored;
+    setCaptureState(stored);
+    setArtifacts(parseMarkers(stored.tags, 'artifact'));
+    setEvents(parseMarkers(stored.tags, 'event'));
+  }, []);
+
+  const chain = useMemo(
+    () =>
+      new SaveChain((error) => {
+        if (!shown.current) return;
+        snack(`Could not save: ${errorText(error)}`);
+        // Show what the store holds, not what failed to reach it.
+        db.loadCaptureWithoutSession(id).then(
+          (stored) => stored && shown.current && takeStored(stored),
+          () => undefined,
+        );
+      }),
+    [db, id, snack, takeStored],
+  );
+
+  const load = useCallback(async () => {
+    setPhase({ kind: 'loading' });
+    try {
+      const [stored, reply] = await Promise.all([db.loadCaptureWithoutSession(id), analysis.loadSession(id)]);
+      if (!shown.current) return;
+      let arrays = reply.state === 'ok' ? reply.arrays : null;
+      // Not stored (any more): the entry passed in, with its own session.
+      if (!arrays && !stored && entry.isSignalSessionLoaded && entry.signalSession) arrays = sessionToArrays(entry.signalSession);
+      takeStored(stored ?? entry);
+      setPhase(arrays ? { kind: 'loaded', arrays } : { kind: 'unreadable' });
+    } catch (error) {
+      if (shown.current) setPhase({ kind: 'failed', error: errorText(error) });
+    }
+  }, [db, analysis, id, entry, takeStored]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const goBack = useCallback(() => {
+    if (router.canPop()) router.pop();
+    else router.go('/lab');
+  }, [router]);
+  // With no page beneath (opened straight after a recording), Back leads to the lab.
+  useBackClose(phase.kind !== 'loading' && !router.canPop(), goBack);
+
+  const arrays = phase.kind === 'loaded' ? phase.arrays : null;
+  const labels = useMemo(() => (arrays ? arrays.channels.map((c) => c.label) : []), [arrays]);
+  const visible = useMemo(() => (arrays ? getWindowSamples(arrays, win) : null), [arrays, win]);
+  const bounds = useMemo(() => (arrays && visible ? visibleBounds(arrays, visible) : null), [arrays, visible]);
+  const bands = useMemo(() => (arrays && visible ? visibleBandPowers(arrays, visible, channel, fft.current) : [0, 0, 0, 0, 0]), [arrays, visible, channel]);
+  const total = arrays ? totalMs(arrays) : 0;
+
+  const inView = useCallback(
+    (list: readonly ArtifactMarker[]) => (bounds ? list.filter((m) => m.time >= bounds.a && m.time <= bounds.b) : []),
+    [bounds],
+  );
+  const scene = useMemo(
+    () =>
+      arrays && visible
+        ? {
+            arrays,
+            visible,
+            labels,
+            artifacts: inView(artifacts),
+            events: inView(events),
+            a: bounds?.a ?? 0,
+            b: bounds?.b ?? 0,
+            pending,
+            dragTime: drag?.time ?? null,
+            draggedTime: drag ? (artifacts[drag.index]?.time ?? null) : null,
+          }
+        : null,
+    [arrays, visible, labels, inView, artifacts, events, bounds, pending, drag],
+  );
+
+  // Edits
+
+  const writeTags = (tags: string[]) => {
+    setCapture(captureRef.current.copyWith({ tags }));
+    void chain.enqueue(() => db.updateCaptureTags(id, tags));
+  };
+
+  const persistArtifacts = (next: ArtifactMarker[]) => {
+    const sorted = sortByTime(next);
+    setArtifacts(sorted);
+    writeTags(rewriteTags(captureRef.current.tags, sorted, events));
+  };
+
+  const addTag = (text: string) => {
+    const result = addUserTag(captureRef.current.tags, text);
+    if (result.kind === 'refused') snack(result.message);
+    else if (result.kind === 'added') writeTags(result.tags);
+  };
+
+  const removeTag = (tag: string) => writeTags(removeUserTag(captureRef.current.tags, tag));
+
+  const saveDetails = (title: string, notes: string) => {
+    const note = composeNote(title, notes);
+    setCapture(captureRef.current.copyWith(note === null ? { clearUserNote: true } : { userNote: note }));
+    setDetailsOpen(false);
+    void chain.enqueue(() => db.updateCaptureUserNote(id, note));
+  };
+
+  const confirmDelete = async () => {
+    const yes = await dialogs.confirm({
+      title: 'Delete session?',
+      message: 'This recording will be permanently removed.',
+      confirmLabel: 'Delete',
+      cancelLabel: 'Cancel',
+      destructive: true,
+    });
+    if (!yes || !shown.current) return;
+    try {
+      await chain.idle();
+      await db.deleteCapture(id);
+      analysis.forget(id);
+    } catch (error) {
+      snack(`Could not delete the recording: ${errorText(error)}`);
+      return;
+    }
+    if (shown.current) goBack();
+  };
+
+  // Chart gestures
+
+  const gestures: ChartGestures = {
+    onWidth: (w) => {
+      chartWidth.current = w;
+    },
+    onScaleStart: () => {
+      zoomAtStart.current = win.zoom;
+    },
+    onScaleUpdate: (scale, dx, pointers) =>
+      setWin((w) => ({
+        ...w,
+        zoom: scale !== 1 ? pinchZoom(zoomAtStart.current, scale) : w.zoom,
+        pan: pointers === 1 ? panBy(w.pan, dx) : w.pan,
+      })),
+    onTap: (x, width) => {
+      if (!bounds || width <= 0) return;
+      const time = xToTime(bounds, x, width, false);
+      HapticFeedback.mediumImpact();
+      setPending(time);
+      setMark({ low: clamp(time - 500, 0, total), high: clamp(time + 500, 0, total) });
+    },
+    onLongPressStart: (x) => {
+      const width = chartWidth.current;
+      if (width === null) return;
+      const index = findNearest(
+        artifacts.map((a) => a.time),
+        bounds,
+        x,
+        width,
+      );
+      if (index === null) return;
+      HapticFeedback.heavyImpact();
+      setDrag({ index, time: artifacts[index].time });
+    },
+    onLongPressMove: (x) => {
+      const width = chartWidth.current;
+      if (!drag || width === null || !bounds) return;
+      setDrag({ ...drag, time: clamp(xToTime(bounds, x, width, true), 0, total) });
+    },
+    onLongPressEnd: () => {
+      if (!drag) return;
+      const next = [...artifacts];
+      const dragged = next[drag.index];
+      setDrag(null);
+      if (!dragged) return;
+      next[drag.index] = new ArtifactMarker(drag.time, dragged.label);
+      persistArtifacts(next);
+    },
+  };
+
+  if (phase.kind !== 'loaded') {
+    return (
+      <FixedDarkBackground>
+        <Box sx={{ height: '100%', bgcolor: LAB.background, color: LAB.text, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ p: 1 }}>
+            <IconButton aria-label="Back" onClick={goBack} sx={{ color: LAB.text }}>
+              <ArrowBackRounded />
+            </IconButton>
+          </Box>
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, textAlign: 'center' }}>
+            {phase.kind === 'loading' ? (
+              <CircularProgress aria-label="Loading the session" sx={{ color: LAB.teal }} />
+            ) : phase.kind === 'failed' ? (
+              <>
+                <Box sx={AppTheme.geist({ color: LAB.text, fontSize: 16, fontWeight: 600 })}>Could not load this session</Box>
+                <Box sx={AppTheme.geist({ color: LAB.muted, fontSize: 13 })}>{phase.error}</Box>
+                <Button variant="outlined" onClick={() => void load()} sx={{ color: LAB.teal, borderColor: LAB.teal }}>
+                  Retry
+                </Button>
+              </>
+            ) : (
+              <>
+                <Box sx={AppTheme.geist({ color: LAB.text, fontSize: 16, fontWeight: 600 })}>{"This recording can't be read"}</Box>
+                <Box sx={{ display: 'flex', gap: 1.5 }}>
+                  <Button variant="outlined" onClick={goBack} sx={{ color: LAB.text, borderColor: LAB.border }}>
+                    Back
+                  </Button>
+                  <Button variant="outlined" onClick={() => void confirmDelete()} sx={{ color: LAB.red, borderColor: LAB.red }}>
+                    Delete
+                  </Button>
+                </Box>
+              </>
+            )}
+          </Box>
+        </Box>
+      </FixedDarkBackground>
+    );
+  }
+
+  const loadedArrays = phase.arrays;
+  const title = noteTitle(capture.userNote);
+  const notes = noteBody(capture.userNote);
+  const date = detailDate(capture.timestamp);
+
+  return (
+    <FixedDarkBackground>
+      <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: LAB.background, color: LAB.text, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1 }}>
+          <IconButton aria-label="Back" onClick={goBack} sx={{ color: LAB.text }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <ButtonBase onClick={() => setDetailsOpen(true)} sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}>
+            {title !== null ? (
+              <>
+                <Box component="h1" data-testid="session-title" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 18, fontWeight: 700 }), m: 0, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  {title}
+                </Box>
+                <Box component="span" sx={AppTheme.geist({ color: LAB.muted, fontSize: 12 })}>
+                  {date}
+                </Box>
+              </>
+            ) : (
+              <Box component="h1" data-testid="session-title" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 18, fontWeight: 700 }), m: 0 }}>
+                {date}
+              </Box>
+            )}
+          </ButtonBase>
+          <Tooltip title="Edit title & notes">
+            <IconButton aria-label="Edit title & notes" onClick={() => setDetailsOpen(true)} sx={{ color: LAB.text }}>
+              <EditOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Delete session">
+            <IconButton aria-label="Delete session" onClick={() => void confirmDelete()} sx={{ color: LAB.red }}>
+              <DeleteOutlined />
+            </IconButton>
+          </Tooltip>
+        </Box>
+
+        {notes !== null && (
+          <Box data-testid="session-notes" sx={{ ...AppTheme.geist({ color: LAB.muted, fontSize: 13 }), px: 2, pb: 1, whiteSpace: 'pre-wrap' }}>
+            {notes}
+          </Box>
+        )}
+
+        <Box sx={{ display: 'flex', gap: 1, px: 2 }}>
+          <StatChip label="Duration" value={formatLongDuration(total)} icon={<TimerOutlined sx={{ fontSize: 16 }} />} />
+          <StatChip label="Channels" value={String(loadedArrays.channels.length)} icon={<EqualizerRounded sx={{ fontSize: 16 }} />} />
+          <StatChip label="Rate" value={`${Math.trunc(loadedArrays.sampleRateHz)} Hz`} icon={<SpeedRounded sx={{ fontSize: 16 }} />} />
+          {loadedArrays.device !== null && <StatChip label="Device" value={loadedArrays.device} icon={<BluetoothRounded sx={{ fontSize: 16 }} />} />}
+        </Box>
+
+        <TagSection tags={userTags(capture.tags)} onAdd={addTag} onRemove={removeTag} />
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 0.5 }}>
+          <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0 }}>
+            Signal
+          </Box>
+          {win.zoom > 1 && (
+            <ButtonBase onClick={() => setWin((w) => ({ ...w, zoom: 1, pan: 0 }))} sx={{ ...AppTheme.geistMono(LAB.teal, 12), px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(LAB.teal, 0.12) }}>
+              {`${toFixedHalfAway(win.zoom, 1)}× · Reset`}
+            </ButtonBase>
+          )}
+        </Box>
+
+        <Box sx={{ flex: 3, minHeight: 220, px: 2, py: 1 }}>
+          <ReplayChart scene={scene} gestures={gestures} />
+        </Box>
+
+        {artifacts.length > 0 && (
+          <ChipRow label="Artifacts">
+            {artifacts.map((m, i) => (
+              <Box key={`${i}:${m.time}:${m.label}`} data-testid="artifact-chip" sx={{ ...markerChip(LAB.amber) }}>
+                {`${m.label} ${formatMs(m.time)}`}
+                <ButtonBase aria-label={`Remove ${m.label} at ${formatMs(m.time)}`} onClick={() => persistArtifacts(removeArtifact(artifacts, m))} sx={{ borderRadius: '50%' }}>
+                  <CloseRounded sx={{ fontSize: 13 }} />
+                </ButtonBase>
+              </Box>
+            ))}
+          </ChipRow>
+        )}
+        {events.length > 0 && (
+          <ChipRow label="Events">
+            {events.map((m, i) => (
+              <Box key={`${i}:${m.time}:${m.label}`} data-testid="event-chip" sx={{ ...markerChip(LAB.cyan) }}>
+                {eventIcon(m.label)}
+                {`${m.label} ${formatMs(m.time)}`}
+              </Box>
+            ))}
+          </ChipRow>
+        )}
+
+        <Box sx={{ px: 2 }}>
+          <Slider
+            aria-label="Window position"
+            min={0}
+            max={1}
+            step={0.001}
+            value={win.position}
+            onChange={(_e, v) => setWin((w) => ({ ...w, position: v as number }))}
+            sx={{ color: LAB.teal, py: 1.5 }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box component="span" sx={{ ...AppTheme.geistMono(LAB.muted, 12), flex: 1 }}>
+              {`Window: ${win.length.toFixed(0)}s`}
+            </Box>
+            {WINDOW_LENGTHS.map((length) => (
+              <WindowButton key={length} label={`${length}s`} selected={win.length === length} onTap={() => setWin((w) => ({ ...w, length, zoom: 1, pan: 0 }))} />
+            ))}
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
+          <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0, flex: 1 }}>
+            Band Power
+          </Box>
+          {loadedArrays.channels.length > 1 && (
+            <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', maxWidth: '65%' }}>
+              {labels.map((label, i) => (
+                <ButtonBase
+                  key={i}
+                  aria-pressed={i === channel}
+                  onClick={() => setChannel(i)}
+                  sx={{
+                    ...AppTheme.geistMono(i === channel ? channelColor(i) : LAB.muted, 11, { fontWeight: i === channel ? 700 : 400 }),
+                    flexShrink: 0,
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: '8px',
+                    bgcolor: i === channel ? alpha(channelColor(i), 0.15) : 'transparent',
+                  }}
+                >
+                  {label}
+                </ButtonBase>
+              ))}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 110, px: 2, py: 1 }}>
+          <BandPowerBars values={bands} />
+        </Box>
+        <Box sx={{ height: 'calc(env(safe-area-inset-bottom) + 16px)', flexShrink: 0 }} />
+      </Box>
+
+      <MarkingSheet
+        open={pending !== null && mark !== null}
+        time={pending ?? 0}
+        low={mark?.low ?? 0}
+        high={mark?.high ?? 0}
+        onTime={setPending}
+        onLabel={(label) => {
+          const time = pending;
+          setPending(null);
+          setMark(null);
+          if (time !== null) persistArtifacts([...artifacts, new ArtifactMarker(time, label)]);
+        }}
+        onClose={() => {
+          setPending(null);
+          setMark(null);
+        }}
+      />
+      <DetailsSheet open={detailsOpen} title={title ?? ''} notes={notes ?? ''} onSave={saveDetails} onClose={() => setDetailsOpen(false)} />
+    </FixedDarkBackground>
+  );
+}
+
+const markerChip = (color: string) => ({
+  ...AppTheme.geist({ color, fontSize: 12, fontWeight: 500 }),
+  flexShrink: 0,
+  height: 28,
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 1.25,
+  borderRadius: '14px',
+  border: `1px solid ${alpha(color, 0.5)}`,
+  bgcolor: alpha(color, 0.1),
+});
+
+function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', px: 2, py: 0.5, flexShrink: 0 }}>
+      {children}
+    </Box>
+  );
+}
+
+function StatChip({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
+  return (
+    <Box data-testid={`stat-${label}`} sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: '10px', bgcolor: LAB.card, border: `1px solid ${LAB.border}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: LAB.muted, ...AppTheme.geist({ fontSize: 11 }) }}>
+        {icon}
+        {label}
+      </Box>
+      <Box sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</Box>
+    </Box>
+  );
+}
+
+function WindowButton({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        ...AppTheme.geistMono(selected ? LAB.teal : LAB.muted, 12, { fontWeight: selected ? 700 : 400 }),
+        px: 1.25,
+        py: 0.5,
+        borderRadius: '8px',
+        border: `1px solid ${selected ? LAB.teal : LAB.border}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}

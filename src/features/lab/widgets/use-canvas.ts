@@ -1,0 +1,57 @@
+// A canvas sized by ResizeObserver at devicePixelRatio, painted in one
+// animation frame whenever the painter changes or the box resizes.
+import { useEffect, useRef } from 'react';
+
+export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
+export function useCanvas(paint: Painter) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(paint);
+  const frame = useRef(0);
+  const size = useRef({ w: 0, h: 0 });
+
+  const schedule = useRef(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const canvas = ref.current;
+      const { w, h } = size.current;
+      if (!canvas || w === 0 || h === 0) return;
+      const dpr = globalThis.devicePixelRatio || 1;
+      const pw = Math.round(w * dpr);
+      const ph = Math.round(h * dpr);
+      if (canvas.width !== pw || canvas.height !== ph) {
+        canvas.width = pw;
+        canvas.height = ph;
+      }
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      latest.current(ctx, w, h);
+    });
+  });
+
+  useEffect(() => {
+    latest.current = paint;
+    schedule.current();
+  }, [paint]);
+
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0].contentRect;
+      size.current = { w: box.width, h: box.height };
+      schedule.current();
+    });
+    observer.observe(canvas);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, []);
+
+  return ref;
+}
