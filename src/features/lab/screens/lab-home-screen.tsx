@@ -31,6 +31,7 @@ import { HapticFeedback } from '../../shared/haptics';
 import { PullToRefresh } from '../../shared/pull-to-refresh';
 import { useSnackBar } from '../../shared/snack-bar';
 import { allTags, compareHint, comparePair, filterSessions, togglePick, type LabSession } from '../models/lab-list';
+import { useLabThemeColor } from '../widgets/use-theme-color';
 import { LAB } from '../widgets/lab-palette';
 import { SessionCard } from '../widgets/session-card';
 import { SwipeToDelete } from '../widgets/swipe-to-delete';
@@ -92,6 +93,7 @@ export function LabHomeScreen() {
   const [ble] = useState(() => container.read(bleSourceServiceProvider));
   const demo = useWatch(demoModeProvider);
   const recording = useWatch(isRecordingSignalProvider);
+  useLabThemeColor();
 
   const [sessions, setSessions] = useState<LabSession[] | null>(null);
   const [load, setLoad] = useState<Load>({ state: 'loading' });

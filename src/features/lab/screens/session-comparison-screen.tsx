@@ -18,6 +18,7 @@ import { errorText } from '../../../core/util/debug-log';
 import { useContainer } from '../../../core/widgets/container-scope';
 import { FixedDarkBackground } from '../../shared/fixed-dark-background';
 import { compareDate, formatShortDuration, noteTitle } from '../models/session-texts';
+import { useLabThemeColor } from '../widgets/use-theme-color';
 import { bandColor, LAB } from '../widgets/lab-palette';
 
 const A = LAB.teal;
@@ -52,6 +53,7 @@ function useBands(entry: CaptureEntry, channel: number): Side {
 export function SessionComparisonScreen({ entryA, entryB }: { entryA: CaptureEntry; entryB: CaptureEntry }) {
   const router = useAppRouter();
   const [channel, setChannel] = useState(0);
+  useLabThemeColor();
   const a = useBands(entryA, channel);
   const b = useBands(entryB, channel);
   // Channel 0 always answers first, so the chip row does not flicker on a tap.

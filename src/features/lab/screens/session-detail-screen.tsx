@@ -69,6 +69,7 @@ import { SaveChain } from '../models/save-chain';
 import { composeNote, detailDate, formatLongDuration, noteBody, noteTitle } from '../models/session-texts';
 import { BandPowerBars } from '../widgets/band-power-bars';
 import { DetailsSheet } from '../widgets/details-sheet';
+import { useLabThemeColor } from '../widgets/use-theme-color';
 import { channelColor, LAB } from '../widgets/lab-palette';
 import { MarkingSheet } from '../widgets/marking-sheet';
 import { ReplayChart, type ChartGestures } from '../widgets/replay-chart';
@@ -106,6 +107,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
   const db = container.read(localDbServiceProvider);
   const analysis = container.read(sessionAnalysisServiceProvider);
   const id = entry.id;
+  useLabThemeColor();
 
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [capture, setCaptureState] = useState<CaptureEntry>(entry);
