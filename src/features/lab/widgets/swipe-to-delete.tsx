@@ -38,7 +38,11 @@ export function SwipeToDelete({ confirm, onDeleted, children }: SwipeToDeletePro
       }
       if (mx > -SLOP) return;
       d.active = true;
-      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+      try {
+        (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+      } catch {
+        // Capture is a nicety: the swipe follows the pointer without it.
+      }
       setPhase('dragging');
     }
     setDx(Math.min(0, mx));
