@@ -8,8 +8,7 @@
 //   { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
 //   { path: '/debug', name: 'debug', transition: 'slideUp', build: () => <DebugScreen /> },
 //   sessionDetailRoute((entry) => <SessionDetailScreen entry={entry} />),
-//   sessionCompareRoute((entryA, entryB) => <SessionComparisonScreen entryA={entryA} entryB={entryB} />),
-// Pushed routes slide in from the right unless they name another transition;
+// // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
 import { CompanionScreen } from '../../features/companion/companion-screen';
@@ -22,6 +21,7 @@ import { lazyScreen } from './lazy-screen';
 import { LabHomeScreen } from '../../features/lab/screens/lab-home-screen';
 import { SessionComparisonScreen } from '../../features/lab/screens/session-comparison-screen';
 import { SessionDetailScreen } from '../../features/lab/screens/session-detail-screen';
+import { LabHomePage, SessionComparisonPage, SessionDetailPage } from '../../features/lab/lab-pages';
 import type { NavigationShell, RouteDef } from './route-def';
 import { sessionCompareRoute, sessionDetailRoute } from './session-routes';
 
@@ -45,6 +45,9 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/lab', name: 'lab-home', build: () => <LabHomeScreen /> },
   sessionDetailRoute((entry) => <SessionDetailScreen key={entry.id} entry={entry} />),
   sessionCompareRoute((entryA, entryB) => <SessionComparisonScreen entryA={entryA} entryB={entryB} />),
+  { path: '/lab', name: 'lab-home', build: () => <LabHomePage /> },
+  sessionDetailRoute((entry) => <SessionDetailPage key={entry.id} entry={entry} />),
+  sessionCompareRoute((entryA, entryB) => <SessionComparisonPage entryA={entryA} entryB={entryB} />),
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;
