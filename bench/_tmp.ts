@@ -1,0 +1,2 @@
+import { runLabEditBench } from './lab-edit';
+await runLabEditBench();
