@@ -137,6 +137,12 @@ export function LabHomeScreen() {
     void loadSessions();
   }, [loadSessions]);
 
+  // The detail's code is fetched while the list sits idle, so the first tap on a card does not wait for it.
+  useEffect(() => {
+    const timer = setTimeout(() => void import('./session-detail-screen').catch(() => undefined), 500);
+    return () => clearTimeout(timer);
+  }, []);
+
   const streaming = sourceState === BleSourceState.streaming;
   const tags = allTags(sessions);
   const filtered = filterSessions(sessions, selectedTag, query);

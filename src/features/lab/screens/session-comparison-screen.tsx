@@ -132,7 +132,7 @@ export function SessionComparisonScreen({ entryA, entryB }: { entryA: CaptureEnt
 
 function Bar({ color, value, max, testId }: { color: string; value: number; max: number; testId: string }) {
   const fraction = Math.max(0.05, Math.min(Math.max(value / max, 0), 1));
-  return <Box data-testid={testId} data-fraction={fraction} sx={{ flex: 1, height: `${fraction * 100}%`, bgcolor: alpha(color, 0.7), borderRadius: '4px 4px 0 0' }} />;
+  return <Box data-testid={testId} data-fraction={fraction} style={{ height: `${fraction * 100}%` }} sx={{ flex: 1, bgcolor: alpha(color, 0.7), borderRadius: '4px 4px 0 0' }} />;
 }
 
 function SummaryCard({ letter, color, entry, side }: { letter: string; color: string; entry: CaptureEntry; side: Side }) {

@@ -2,7 +2,7 @@
 // with markers, and the band powers of one channel over the visible part.
 // The session is decoded in the session worker; edits write the tags or the
 // note column alone, one after another, and a failed one is shown and undone.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -99,6 +99,15 @@ function eventIcon(label: string): ReactNode {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
+/** A function that keeps its identity and always runs the latest `fn`, so memoised parts skip redraws. */
+function useStable<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
   const container = useContainer();
   const router = useAppRouter();
@@ -126,6 +135,9 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
   const [drag, setDrag] = useState<{ index: number; time: number } | null>(null);
   const [channel, setChannel] = useState(0);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  // The loaded page is built in three steps, each its own task, so opening
+  // a long session never holds the main thread in one long piece.
+  const [reveal, setReveal] = useState(0);
   const fft = useRef(new FftEngineCache());
   const shown = useRef(true);
 
@@ -159,6 +171,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
       // Not stored (any more): the entry passed in, with its own session.
       if (!arrays && !stored && entry.isSignalSessionLoaded && entry.signalSession) arrays = sessionToArrays(entry.signalSession);
       takeStored(stored ?? entry);
+      setReveal(0);
       setPhase(arrays ? { kind: 'loaded', arrays } : { kind: 'unreadable' });
     } catch (error) {
       if (shown.current) setPhase({ kind: 'failed', error: errorText(error) });
@@ -223,13 +236,18 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
     writeTags(rewriteTags(captureRef.current.tags, sorted, events));
   };
 
-  const addTag = (text: string) => {
+  const addTag = useStable((text: string) => {
     const result = addUserTag(captureRef.current.tags, text);
     if (result.kind === 'refused') snack(result.message);
     else if (result.kind === 'added') writeTags(result.tags);
-  };
+  });
 
-  const removeTag = (tag: string) => writeTags(removeUserTag(captureRef.current.tags, tag));
+  const removeTag = useStable((tag: string) => writeTags(removeUserTag(captureRef.current.tags, tag)));
+  const removeMarker = useStable((m: ArtifactMarker) => persistArtifacts(removeArtifact(artifacts, m)));
+  const openDetails = useStable(() => setDetailsOpen(true));
+  const askDelete = useStable(() => void confirmDelete());
+  const selectChannel = useStable((i: number) => setChannel(i));
+  const tags = useMemo(() => userTags(capture.tags), [capture.tags]);
 
   const saveDetails = (title: string, notes: string) => {
     const note = composeNote(title, notes);
@@ -309,6 +327,12 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
     },
   };
 
+  useEffect(() => {
+    if (phase.kind !== 'loaded' || reveal >= 2) return;
+    const timer = setTimeout(() => setReveal((r) => r + 1), 0);
+    return () => clearTimeout(timer);
+  }, [phase.kind, reveal]);
+
   if (phase.kind !== 'loaded') {
     return (
       <FixedDarkBackground>
@@ -356,52 +380,10 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
   return (
     <FixedDarkBackground>
       <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: LAB.background, color: LAB.text, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1 }}>
-          <IconButton aria-label="Back" onClick={goBack} sx={{ color: LAB.text }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <ButtonBase onClick={() => setDetailsOpen(true)} sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}>
-            {title !== null ? (
-              <>
-                <Box component="h1" data-testid="session-title" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 18, fontWeight: 700 }), m: 0, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {title}
-                </Box>
-                <Box component="span" sx={AppTheme.geist({ color: LAB.muted, fontSize: 12 })}>
-                  {date}
-                </Box>
-              </>
-            ) : (
-              <Box component="h1" data-testid="session-title" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 18, fontWeight: 700 }), m: 0 }}>
-                {date}
-              </Box>
-            )}
-          </ButtonBase>
-          <Tooltip title="Edit title & notes">
-            <IconButton aria-label="Edit title & notes" onClick={() => setDetailsOpen(true)} sx={{ color: LAB.text }}>
-              <EditOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Delete session">
-            <IconButton aria-label="Delete session" onClick={() => void confirmDelete()} sx={{ color: LAB.red }}>
-              <DeleteOutlined />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <DetailHeader title={title} notes={notes} date={date} onBack={goBack} onEdit={openDetails} onDelete={askDelete} />
+        <StatsRow duration={formatLongDuration(total)} channels={loadedArrays.channels.length} rate={loadedArrays.sampleRateHz} device={loadedArrays.device} />
 
-        {notes !== null && (
-          <Box data-testid="session-notes" sx={{ ...AppTheme.geist({ color: LAB.muted, fontSize: 13 }), px: 2, pb: 1, whiteSpace: 'pre-wrap' }}>
-            {notes}
-          </Box>
-        )}
-
-        <Box sx={{ display: 'flex', gap: 1, px: 2 }}>
-          <StatChip label="Duration" value={formatLongDuration(total)} icon={<TimerOutlined sx={{ fontSize: 16 }} />} />
-          <StatChip label="Channels" value={String(loadedArrays.channels.length)} icon={<EqualizerRounded sx={{ fontSize: 16 }} />} />
-          <StatChip label="Rate" value={`${Math.trunc(loadedArrays.sampleRateHz)} Hz`} icon={<SpeedRounded sx={{ fontSize: 16 }} />} />
-          {loadedArrays.device !== null && <StatChip label="Device" value={loadedArrays.device} icon={<BluetoothRounded sx={{ fontSize: 16 }} />} />}
-        </Box>
-
-        <TagSection tags={userTags(capture.tags)} onAdd={addTag} onRemove={removeTag} />
+        <TagSection tags={tags} onAdd={addTag} onRemove={removeTag} />
 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 0.5 }}>
           <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0 }}>
@@ -415,31 +397,10 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
         </Box>
 
         <Box sx={{ flex: 3, minHeight: 220, px: 2, py: 1 }}>
-          <ReplayChart scene={scene} gestures={gestures} />
+          {reveal >= 1 && <ReplayChart scene={scene} gestures={gestures} />}
         </Box>
 
-        {artifacts.length > 0 && (
-          <ChipRow label="Artifacts">
-            {artifacts.map((m, i) => (
-              <Box key={`${i}:${m.time}:${m.label}`} data-testid="artifact-chip" sx={{ ...markerChip(LAB.amber) }}>
-                {`${m.label} ${formatMs(m.time)}`}
-                <ButtonBase aria-label={`Remove ${m.label} at ${formatMs(m.time)}`} onClick={() => persistArtifacts(removeArtifact(artifacts, m))} sx={{ borderRadius: '50%' }}>
-                  <CloseRounded sx={{ fontSize: 13 }} />
-                </ButtonBase>
-              </Box>
-            ))}
-          </ChipRow>
-        )}
-        {events.length > 0 && (
-          <ChipRow label="Events">
-            {events.map((m, i) => (
-              <Box key={`${i}:${m.time}:${m.label}`} data-testid="event-chip" sx={{ ...markerChip(LAB.cyan) }}>
-                {eventIcon(m.label)}
-                {`${m.label} ${formatMs(m.time)}`}
-              </Box>
-            ))}
-          </ChipRow>
-        )}
+        <MarkerChips artifacts={artifacts} events={events} onRemove={removeMarker} />
 
         <Box sx={{ px: 2 }}>
           <Slider
@@ -465,30 +426,10 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
           <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0, flex: 1 }}>
             Band Power
           </Box>
-          {loadedArrays.channels.length > 1 && (
-            <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', maxWidth: '65%' }}>
-              {labels.map((label, i) => (
-                <ButtonBase
-                  key={i}
-                  aria-pressed={i === channel}
-                  onClick={() => setChannel(i)}
-                  sx={{
-                    ...AppTheme.geistMono(i === channel ? channelColor(i) : LAB.muted, 11, { fontWeight: i === channel ? 700 : 400 }),
-                    flexShrink: 0,
-                    px: 1,
-                    py: 0.25,
-                    borderRadius: '8px',
-                    bgcolor: i === channel ? alpha(channelColor(i), 0.15) : 'transparent',
-                  }}
-                >
-                  {label}
-                </ButtonBase>
-              ))}
-            </Box>
-          )}
+          {loadedArrays.channels.length > 1 && <ChannelChips labels={labels} selected={channel} onSelect={selectChannel} />}
         </Box>
         <Box sx={{ flex: 1, minHeight: 110, px: 2, py: 1 }}>
-          <BandPowerBars values={bands} />
+          {reveal >= 2 && <BandPowerBars values={bands} />}
         </Box>
         <Box sx={{ height: 'calc(env(safe-area-inset-bottom) + 16px)', flexShrink: 0 }} />
       </Box>
@@ -565,3 +506,121 @@ function WindowButton({ label, selected, onTap }: { label: string; selected: boo
     </ButtonBase>
   );
 }
+
+const DetailHeader = memo(function DetailHeader(props: {
+  title: string | null;
+  notes: string | null;
+  date: string;
+  onBack: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { title, notes, date, onBack, onEdit, onDelete } = props;
+  return (
+    <>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1 }}>
+          <IconButton aria-label="Back" onClick={onBack} sx={{ color: LAB.text }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <ButtonBase onClick={onEdit} sx={{ flex: 1, minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', textAlign: 'left' }}>
+            {title !== null ? (
+              <>
+                <Box component="h1" data-testid="session-title" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 18, fontWeight: 700 }), m: 0, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                  {title}
+                </Box>
+                <Box component="span" sx={AppTheme.geist({ color: LAB.muted, fontSize: 12 })}>
+                  {date}
+                </Box>
+              </>
+            ) : (
+              <Box component="h1" data-testid="session-title" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 18, fontWeight: 700 }), m: 0 }}>
+                {date}
+              </Box>
+            )}
+          </ButtonBase>
+          <Tooltip title="Edit title & notes">
+            <IconButton aria-label="Edit title & notes" onClick={onEdit} sx={{ color: LAB.text }}>
+              <EditOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Delete session">
+            <IconButton aria-label="Delete session" onClick={onDelete} sx={{ color: LAB.red }}>
+              <DeleteOutlined />
+            </IconButton>
+          </Tooltip>
+        </Box>
+
+        {notes !== null && (
+          <Box data-testid="session-notes" sx={{ ...AppTheme.geist({ color: LAB.muted, fontSize: 13 }), px: 2, pb: 1, whiteSpace: 'pre-wrap' }}>
+            {notes}
+          </Box>
+        )}
+
+    </>
+  );
+});
+
+const StatsRow = memo(function StatsRow({ duration, channels, rate, device }: { duration: string; channels: number; rate: number; device: string | null }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, px: 2 }}>
+      <StatChip label="Duration" value={duration} icon={<TimerOutlined sx={{ fontSize: 16 }} />} />
+      <StatChip label="Channels" value={String(channels)} icon={<EqualizerRounded sx={{ fontSize: 16 }} />} />
+      <StatChip label="Rate" value={`${Math.trunc(rate)} Hz`} icon={<SpeedRounded sx={{ fontSize: 16 }} />} />
+      {device !== null && <StatChip label="Device" value={device} icon={<BluetoothRounded sx={{ fontSize: 16 }} />} />}
+    </Box>
+  );
+});
+
+const MarkerChips = memo(function MarkerChips(props: { artifacts: readonly ArtifactMarker[]; events: readonly ArtifactMarker[]; onRemove: (m: ArtifactMarker) => void }) {
+  const { artifacts, events, onRemove } = props;
+  return (
+    <>
+      {artifacts.length > 0 && (
+        <ChipRow label="Artifacts">
+          {artifacts.map((m, i) => (
+            <Box key={`${i}:${m.time}:${m.label}`} data-testid="artifact-chip" sx={{ ...markerChip(LAB.amber) }}>
+              {`${m.label} ${formatMs(m.time)}`}
+              <ButtonBase aria-label={`Remove ${m.label} at ${formatMs(m.time)}`} onClick={() => onRemove(m)} sx={{ borderRadius: '50%' }}>
+                <CloseRounded sx={{ fontSize: 13 }} />
+              </ButtonBase>
+            </Box>
+          ))}
+        </ChipRow>
+      )}
+      {events.length > 0 && (
+        <ChipRow label="Events">
+          {events.map((m, i) => (
+            <Box key={`${i}:${m.time}:${m.label}`} data-testid="event-chip" sx={{ ...markerChip(LAB.cyan) }}>
+              {eventIcon(m.label)}
+              {`${m.label} ${formatMs(m.time)}`}
+            </Box>
+          ))}
+        </ChipRow>
+      )}
+    </>
+  );
+});
+
+const ChannelChips = memo(function ChannelChips({ labels, selected, onSelect }: { labels: readonly string[]; selected: number; onSelect: (i: number) => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', maxWidth: '65%' }}>
+      {labels.map((label, i) => (
+        <ButtonBase
+          key={i}
+          aria-pressed={i === selected}
+          onClick={() => onSelect(i)}
+          sx={{
+            ...AppTheme.geistMono(i === selected ? channelColor(i) : LAB.muted, 11, { fontWeight: i === selected ? 700 : 400 }),
+            flexShrink: 0,
+            px: 1,
+            py: 0.25,
+            borderRadius: '8px',
+            bgcolor: i === selected ? alpha(channelColor(i), 0.15) : 'transparent',
+          }}
+        >
+          {label}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+});

@@ -15,7 +15,9 @@ export function BandPowerBars({ values }: { values: readonly number[] }) {
             <Box
               data-testid={`band-${name}`}
               data-fraction={fractions[i]}
-              sx={{ width: '100%', height: `${fractions[i] * 100}%`, bgcolor: bandColor(name), opacity: 0.7, borderRadius: '4px 4px 0 0' }}
+              // Inline, not sx: a new height every frame would add a style rule every frame.
+              style={{ height: `${fractions[i] * 100}%` }}
+              sx={{ width: '100%', bgcolor: bandColor(name), opacity: 0.7, borderRadius: '4px 4px 0 0' }}
             />
           </Box>
           <Box component="span" sx={AppTheme.geist({ color: LAB.muted, fontSize: 10 })}>

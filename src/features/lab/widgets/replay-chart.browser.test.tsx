@@ -47,6 +47,7 @@ afterEach(() => {
 });
 
 const canvas = () => host.querySelector('canvas')!;
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 const pointer = (type: string, id: number, x: number, y = 100) =>
   act(() => void canvas().dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true, isPrimary: id === 1, pointerType: 'touch' })));
 
@@ -81,20 +82,23 @@ describe('replay chart gestures', () => {
     pointer('pointermove', 1, 70);
     act(() => void vi.advanceTimersByTime(800));
     pointer('pointerup', 1, 70);
-    expect(calls).toEqual(['scaleStart()', 'scale(1,-20,1)', 'scale(1,-10,1)']);
+    // The two moves of one frame arrive as one update.
+    expect(calls).toEqual(['scaleStart()', 'scale(1,-30,1)']);
   });
 
-  it('two pointers pinch by the ratio of their distances, without panning', () => {
+  it('two pointers pinch by the ratio of their distances, without panning', async () => {
     pointer('pointerdown', 1, 150);
     pointer('pointerdown', 2, 250);
     pointer('pointermove', 2, 350);
+    await nextFrame();
     pointer('pointerup', 2, 350);
     pointer('pointerup', 1, 150);
     expect(calls).toEqual(['scaleStart()', 'scale(2,0,2)']);
   });
 
-  it('Ctrl + wheel zooms in on a wheel turned up', () => {
+  it('Ctrl + wheel zooms in on a wheel turned up', async () => {
     act(() => void canvas().dispatchEvent(new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, bubbles: true, cancelable: true })));
+    await nextFrame();
     expect(calls).toEqual(['scaleStart()', 'scale(1.22,0,2)']);
   });
 });

@@ -39,6 +39,20 @@ export function ReplayChart({ scene, gestures }: { scene: ReplayScene | null; ge
     latest.current = gestures;
   });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
+  // Moves of one frame are applied together: a pinch moves two pointers per frame.
+  const queued = useRef<{ scale: number; dx: number; pointers: number } | null>(null);
+  const flushFrame = useRef(0);
+  const scaleUpdate = (scale: number, dx: number, count: number) => {
+    const q = queued.current;
+    queued.current = { scale, dx: (q?.dx ?? 0) + dx, pointers: count };
+    if (flushFrame.current) return;
+    flushFrame.current = requestAnimationFrame(() => {
+      flushFrame.current = 0;
+      const next = queued.current;
+      queued.current = null;
+      if (next) latest.current.onScaleUpdate(next.scale, next.dx, next.pointers);
+    });
+  };
   const gesture = useRef<Gesture>({ kind: 'none' });
 
   const localX = (clientX: number) => {
@@ -72,6 +86,7 @@ export function ReplayChart({ scene, gestures }: { scene: ReplayScene | null; ge
       observer.disconnect();
       el.removeEventListener('wheel', onWheel);
       clearPending();
+      cancelAnimationFrame(flushFrame.current);
     };
   }, [canvas]);
 
@@ -120,9 +135,9 @@ export function ReplayChart({ scene, gestures }: { scene: ReplayScene | null; ge
     if (now.kind === 'pan' && now.id === e.pointerId) {
       const dx = e.clientX - now.lastX;
       now.lastX = e.clientX;
-      latest.current.onScaleUpdate(1, dx, 1);
+      scaleUpdate(1, dx, 1);
     } else if (now.kind === 'pinch' && pointers.current.size === 2) {
-      latest.current.onScaleUpdate(distance() / now.distance0, 0, 2);
+      scaleUpdate(distance() / now.distance0, 0, 2);
     } else if (now.kind === 'longPress' && now.id === e.pointerId) {
       const { x, width } = localX(e.clientX);
       latest.current.onLongPressMove(x, width);

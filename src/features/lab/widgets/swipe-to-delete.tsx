@@ -104,13 +104,11 @@ export function SwipeToDelete({ confirm, onDeleted, children }: SwipeToDeletePro
             e.preventDefault();
           }
         }}
-        sx={{
-          position: 'relative',
-          touchAction: 'pan-y',
-          transform: `translateX(${dx}px)`,
+        style={{
+          transform: `translateX(${phase === 'collapsing' ? -width : dx}px)`,
           transition: phase === 'dragging' ? 'none' : 'transform 200ms ease',
-          ...(phase === 'collapsing' ? { transform: `translateX(${-width}px)` } : {}),
         }}
+        sx={{ position: 'relative', touchAction: 'pan-y' }}
       >
         {children}
       </Box>
