@@ -11,6 +11,9 @@ import { runLiveViewsBench } from './live-views';
 import { runRecordingBench } from './recording';
 import { runDebugOpenBench } from './debug-open';
 import { runStartupBench } from './startup';
+import { runLabListBench } from './lab-list';
+import { runLabEditBench } from './lab-edit';
+import { runLabCompareBench } from './lab-compare';
 
 const benches: Array<[string, () => Promise<void>]> = [
   ['store', runStoreBench],
@@ -25,6 +28,9 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['recording', runRecordingBench],
   ['debug-open', runDebugOpenBench],
   ['startup', runStartupBench],
+  ['lab-list', runLabListBench],
+  ['lab-edit', runLabEditBench],
+  ['lab-compare', runLabCompareBench],
 ];
 
 for (const [name, run] of benches) {

@@ -137,9 +137,12 @@ export function LabHomeScreen() {
     void loadSessions();
   }, [loadSessions]);
 
-  // The detail's code is fetched while the list sits idle, so the first tap on a card does not wait for it.
+  // The detail's and the comparison's code is fetched while the list sits idle, so the first tap does not wait for it.
   useEffect(() => {
-    const timer = setTimeout(() => void import('./session-detail-screen').catch(() => undefined), 500);
+    const timer = setTimeout(() => {
+      void import('./session-detail-screen').catch(() => undefined);
+      void import('./session-comparison-screen').catch(() => undefined);
+    }, 500);
     return () => clearTimeout(timer);
   }, []);
 

@@ -1,2 +1,0 @@
-import { runLabEditBench } from './lab-edit';
-await runLabEditBench();
