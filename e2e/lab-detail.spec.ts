@@ -89,12 +89,35 @@ test('a failed save is shown and undone; a tag is shown as typed, never as marku
   await expect(page.getByText('Tags cannot start with "event:"')).toBeVisible();
   await expect.poll(async () => JSON.parse((await storedRow(harness)).tags!)).toEqual(['calm', '<b>x</b>']);
 
-  // Delete from the header, then "Cancel" keeps it; "Delete" returns to the list without it.
+  // Delete from the header: "Cancel" keeps it; a delete the store refuses is shown and keeps it too.
   await screen.getByRole('button', { name: 'Delete session' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await runSql(harness, "CREATE TRIGGER lab_keep BEFORE DELETE ON captures BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+  await screen.getByRole('button', { name: 'Delete session' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText(/Could not delete the recording: .*disk is full/)).toBeVisible();
+  await expect(screen.getByTestId('user-tag')).toHaveText(['calm', '<b>x</b>']);
+  await runSql(harness, 'DROP TRIGGER lab_keep');
   await screen.getByRole('button', { name: 'Delete session' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   // Opened by address, nothing lies beneath: the lab is shown.
   await expect(page).toHaveURL(/\/lab$/);
   await expect(page.getByText('No recordings yet')).toBeVisible();
+});
+
+test('markers come from the stored capture, not from the older copy the list read', async ({ page, context }) => {
+  await seedSessions(page, [{ id: ID, timestamp: '2026-03-05T14:07:00.000', tags: ['artifact:500:Blink'] }]);
+  await page.goto('/lab');
+  await expect(page.getByTestId('session-card')).toHaveCount(1);
+  // Another context writes newer markers after the list was read.
+  const harness = await context.newPage();
+  await openHarness(harness);
+  await harness.evaluate((id) => window.quillmere.db.updateCaptureTags(id, ['artifact:500:Blink', 'artifact:900:Movement']), ID);
+
+  await page.getByTestId('session-card').click();
+  const screen = detail(page);
+  await expect(screen.getByTestId('artifact-chip')).toHaveText(['Blink 0.5s', 'Movement 0.9s']);
+  await screen.getByRole('button', { name: 'Remove Blink at 0.5s' }).click();
+  await expect(screen.getByTestId('artifact-chip')).toHaveText(['Movement 0.9s']);
+  await expect.poll(async () => JSON.parse((await storedRow(harness)).tags!)).toEqual(['artifact:900:Movement']);
 });

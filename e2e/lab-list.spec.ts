@@ -31,6 +31,22 @@ test('an empty store shows the first-run view', async ({ page }) => {
   await expect(page.getByRole('textbox', { name: 'Search recordings' })).toHaveCount(0);
 });
 
+test('the demo switch runs the synthetic stream, and the start button says so', async ({ page }) => {
+  await page.goto('/lab');
+  const demo = page.getByRole('switch', { name: 'Demo mode' });
+  await expect(demo).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('button', { name: 'Start Session' })).toBeVisible();
+  await demo.click();
+  await expect(demo).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('button', { name: 'Demo Session' })).toBeVisible();
+  await expect(page.getByTestId('status-dot')).toHaveAttribute('data-state', 'demo');
+  // Remembered: a reload keeps the demo on.
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Demo mode' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('switch', { name: 'Demo mode' }).click();
+  await expect(page.getByTestId('status-dot')).toHaveAttribute('data-state', 'idle');
+});
+
 test('the list: newest first, search, tag filter, compare two, and swipe to delete', async ({ page }) => {
   await seedSessions(page, THREE);
   await page.goto('/lab');
