@@ -47,7 +47,6 @@ export async function runLabEditBench(): Promise<void> {
     await screen.getByRole('button', { name: 'Edit title & notes' }).click();
     await page.getByRole('dialog', { name: 'Session Details' }).getByRole('textbox', { name: 'Notes' }).fill('Felt calm');
     const note = await tapToFrame(page, '[role="dialog"] button', 'Save');
-    await screen.getByTestId('session-notes').waitFor();
     await page.getByRole('dialog', { name: 'Session Details' }).waitFor({ state: 'detached' });
 
     const box = (await screen.getByTestId('replay-chart').boundingBox())!;

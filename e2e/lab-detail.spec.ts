@@ -46,7 +46,6 @@ test('marking, tagging and naming a session, all back after a reload', async ({ 
   await details.getByRole('textbox', { name: 'Notes' }).fill('Felt calm');
   await details.getByRole('button', { name: 'Save' }).click();
   await expect(screen.getByTestId('session-title')).toHaveText('Morning');
-  await expect(screen.getByTestId('session-notes')).toHaveText('Felt calm');
 
   await expect.poll(async () => (await storedRow(harness)).user_note).toBe('Morning\nFelt calm');
   const row = await storedRow(harness);
@@ -55,9 +54,12 @@ test('marking, tagging and naming a session, all back after a reload', async ({ 
 
   await page.reload();
   await expect(screen.getByTestId('session-title')).toHaveText('Morning');
-  await expect(screen.getByTestId('session-notes')).toHaveText('Felt calm');
   await expect(screen.getByTestId('user-tag')).toHaveText(['focus']);
   await expect(screen.getByTestId('artifact-chip')).toHaveText('Blink 2.0s');
+  // The editor opens with the stored title and notes.
+  await screen.getByRole('button', { name: 'Edit title & notes' }).click();
+  await expect(details.getByRole('textbox', { name: 'Session title' })).toHaveValue('Morning');
+  await expect(details.getByRole('textbox', { name: 'Notes' })).toHaveValue('Felt calm');
 });
 
 test('a failed save is shown and undone; a tag is shown as typed, never as markup', async ({ page, context }) => {

@@ -380,7 +380,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
   return (
     <FixedDarkBackground>
       <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: LAB.background, color: LAB.text, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
-        <DetailHeader title={title} notes={notes} date={date} onBack={goBack} onEdit={openDetails} onDelete={askDelete} />
+        <DetailHeader title={title} date={date} onBack={goBack} onEdit={openDetails} onDelete={askDelete} />
         <StatsRow duration={formatLongDuration(total)} channels={loadedArrays.channels.length} rate={loadedArrays.sampleRateHz} device={loadedArrays.device} />
 
         <TagSection tags={tags} onAdd={addTag} onRemove={removeTag} />
@@ -509,13 +509,12 @@ function WindowButton({ label, selected, onTap }: { label: string; selected: boo
 
 const DetailHeader = memo(function DetailHeader(props: {
   title: string | null;
-  notes: string | null;
   date: string;
   onBack: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const { title, notes, date, onBack, onEdit, onDelete } = props;
+  const { title, date, onBack, onEdit, onDelete } = props;
   return (
     <>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 1 }}>
@@ -550,11 +549,6 @@ const DetailHeader = memo(function DetailHeader(props: {
           </Tooltip>
         </Box>
 
-        {notes !== null && (
-          <Box data-testid="session-notes" sx={{ ...AppTheme.geist({ color: LAB.muted, fontSize: 13 }), px: 2, pb: 1, whiteSpace: 'pre-wrap' }}>
-            {notes}
-          </Box>
-        )}
 
     </>
   );
