@@ -59,9 +59,6 @@ export async function seedSessions(page: Page, sessions: SeedSession[]) {
 }
 
 /** Raw SQL on the harness page's store connection (triggers, checks). */
-export async function runSql(page: Page, sql: string, params: unknown[] = []) {
-  return page.evaluate(
-    ([s, p]) => (window.quillmere.db as unknown as { _query(sql: string, params: unknown[]): Promise<unknown[]> })._query(s, p),
-    [sql, params] as const,
-  );
+export async function runSql(page: Page, sql: string, params: (string | number | null)[] = []) {
+  return page.evaluate(([s, p]) => window.quillmere.sql(s, p), [sql, params] as const);
 }
