@@ -55,12 +55,13 @@ test('the More sheet opens, a row pushes its page, and back pops it', async ({ p
   await sheet.getByRole('button', { name: /EEG Lab/ }).click();
   await expect(sheet).toBeHidden();
   await expect(page).toHaveURL(/\/lab$/);
-  await expect(notFound(page)).toBeVisible();
+  const lab = page.getByRole('heading', { name: 'Lab', level: 1 });
+  await expect(lab).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(notFound(page)).toHaveCount(0);
+  await expect(lab).toHaveCount(0);
   await expect(home(page)).toBeVisible();
 });
 
