@@ -4,7 +4,7 @@
 import type { Page } from 'playwright';
 import { longestTask, resetLongTasks, seedLabSessions, withLabBrowser, type SessionSpec } from './lab-fixture';
 
-const RUNS = 5;
+const RUNS = 9;
 
 const twelve = (minutes: number): SessionSpec[] =>
   Array.from({ length: 12 }, (_, i) => ({ id: `sig_${i}`, timestamp: `2026-02-${String(i + 1).padStart(2, '0')}T09:00:00.000`, minutes, channels: 16, note: `Session ${i + 1}` }));

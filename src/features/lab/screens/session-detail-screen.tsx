@@ -2,7 +2,7 @@
 // with markers, and the band powers of one channel over the visible part.
 // The session is decoded in the session worker; edits write the tags or the
 // note column alone, one after another, and a failed one is shown and undone.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -170,9 +170,12 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
       let arrays = reply.state === 'ok' ? reply.arrays : null;
       // Not stored (any more): the entry passed in, with its own session.
       if (!arrays && !stored && entry.isSignalSessionLoaded && entry.signalSession) arrays = sessionToArrays(entry.signalSession);
-      takeStored(stored ?? entry);
-      setReveal(0);
-      setPhase(arrays ? { kind: 'loaded', arrays } : { kind: 'unreadable' });
+      // A transition: React builds the page in slices and lets input in between.
+      startTransition(() => {
+        takeStored(stored ?? entry);
+        setReveal(0);
+        setPhase(arrays ? { kind: 'loaded', arrays } : { kind: 'unreadable' });
+      });
     } catch (error) {
       if (shown.current) setPhase({ kind: 'failed', error: errorText(error) });
     }
@@ -329,7 +332,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
 
   useEffect(() => {
     if (phase.kind !== 'loaded' || reveal >= 2) return;
-    const timer = setTimeout(() => setReveal((r) => r + 1), 0);
+    const timer = setTimeout(() => startTransition(() => setReveal((r) => r + 1)), 0);
     return () => clearTimeout(timer);
   }, [phase.kind, reveal]);
 
@@ -385,6 +388,8 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
 
         <TagSection tags={tags} onAdd={addTag} onRemove={removeTag} />
 
+        {reveal >= 1 ? (
+          <>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 0.5 }}>
           <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0 }}>
             Signal
@@ -397,7 +402,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
         </Box>
 
         <Box sx={{ flex: 3, minHeight: 220, px: 2, py: 1 }}>
-          {reveal >= 1 && <ReplayChart scene={scene} gestures={gestures} />}
+          <ReplayChart scene={scene} gestures={gestures} />
         </Box>
 
         <MarkerChips artifacts={artifacts} events={events} onRemove={removeMarker} />
@@ -421,7 +426,13 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
             ))}
           </Box>
         </Box>
+          </>
+        ) : (
+          <Box sx={{ flex: 3, minHeight: 300 }} />
+        )}
 
+        {reveal >= 2 && (
+          <>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
           <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0, flex: 1 }}>
             Band Power
@@ -429,8 +440,10 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
           {loadedArrays.channels.length > 1 && <ChannelChips labels={labels} selected={channel} onSelect={selectChannel} />}
         </Box>
         <Box sx={{ flex: 1, minHeight: 110, px: 2, py: 1 }}>
-          {reveal >= 2 && <BandPowerBars values={bands} />}
+          <BandPowerBars values={bands} />
         </Box>
+          </>
+        )}
         <Box sx={{ height: 'calc(env(safe-area-inset-bottom) + 16px)', flexShrink: 0 }} />
       </Box>
 
