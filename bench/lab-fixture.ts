@@ -70,7 +70,7 @@ export async function mainThreadMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-export interface SessionSpec {
+export interface SessionSeed {
   id: string;
   timestamp: string;
   minutes: number;
@@ -83,10 +83,10 @@ export interface SessionSpec {
  * the session text, and its summary when `withSummary` (built from a
  * `SignalSession`, as a save by this build makes it).
  */
-export async function seedLabSessions(page: Page, specs: SessionSpec[], withSummary: boolean): Promise<void> {
+export async function seedLabSessions(page: Page, seeds: SessionSeed[], withSummary: boolean): Promise<void> {
   await page.goto('/e2e/harness/store.html');
   await page.waitForFunction(() => document.getElementById('ready')?.textContent === 'ready');
-  for (const spec of specs) {
+  for (const seed of seeds) {
     await page.evaluate(
       async ({ s, summary }) => {
         const q = window.quillmere;
@@ -101,7 +101,7 @@ export async function seedLabSessions(page: Page, specs: SessionSpec[], withSumm
           await q.db.saveCapture(new q.CaptureEntry({ id: s.id, timestamp, userNote: s.note ?? null, signalSession: session }));
           return;
         }
-        // Large sessions are written as text, piece by piece, as an older build stored them.
+        // Large sessions are written as text, sample by sample, as an older build stored them.
         const parts: string[] = [];
         const row: number[] = new Array(s.channels);
         for (let i = 0; i < n; i++) {
@@ -113,7 +113,7 @@ export async function seedLabSessions(page: Page, specs: SessionSpec[], withSumm
         const json = new q.CaptureEntry({ id: s.id, timestamp, userNote: s.note ?? null }).toJson() as Record<string, unknown>;
         await q.db.saveCapture(q.CaptureEntry.fromJson({ ...json, signal_session: text }));
       },
-      { s: spec, summary: withSummary },
+      { s: seed, summary: withSummary },
     );
   }
 }

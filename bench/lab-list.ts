@@ -2,11 +2,11 @@
 // cards on "/lab", with twelve 10-minute 16-channel sessions stored and,
 // for reference, with twelve 10-second ones; and the longest main-thread task.
 import type { Page } from 'playwright';
-import { longestTask, resetLongTasks, seedLabSessions, withLabBrowser, type SessionSpec } from './lab-fixture';
+import { longestTask, resetLongTasks, seedLabSessions, withLabBrowser, type SessionSeed } from './lab-fixture';
 
 const RUNS = 9;
 
-const twelve = (minutes: number): SessionSpec[] =>
+const twelve = (minutes: number): SessionSeed[] =>
   Array.from({ length: 12 }, (_, i) => ({ id: `sig_${i}`, timestamp: `2026-02-${String(i + 1).padStart(2, '0')}T09:00:00.000`, minutes, channels: 16, note: `Session ${i + 1}` }));
 
 interface Run {

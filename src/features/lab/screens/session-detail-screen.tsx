@@ -136,7 +136,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
   const [channel, setChannel] = useState(0);
   const [detailsOpen, setDetailsOpen] = useState(false);
   // The loaded page is built in three steps, each its own task, so opening
-  // a long session never holds the main thread in one long piece.
+  // a long session never holds the main thread in one long stretch.
   const [reveal, setReveal] = useState(0);
   const fft = useRef(new FftEngineCache());
   const shown = useRef(true);
