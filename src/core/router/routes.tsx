@@ -18,9 +18,6 @@ import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
 import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
 import { DebugScreen } from '../../features/shared/debug/debug-screen';
 import { lazyScreen } from './lazy-screen';
-import { LabHomeScreen } from '../../features/lab/screens/lab-home-screen';
-import { SessionComparisonScreen } from '../../features/lab/screens/session-comparison-screen';
-import { SessionDetailScreen } from '../../features/lab/screens/session-detail-screen';
 import { LabHomePage, SessionComparisonPage, SessionDetailPage } from '../../features/lab/lab-pages';
 import type { NavigationShell, RouteDef } from './route-def';
 import { sessionCompareRoute, sessionDetailRoute } from './session-routes';
@@ -42,9 +39,6 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/onboarding', name: 'onboarding', transition: 'fade', build: () => <OnboardingScreen /> },
   { path: '/sensors', name: 'sensors', build: () => <SensorsScreen /> },
   { path: '/ai-settings', name: 'ai-settings', build: () => <AiSettingsScreen /> },
-  { path: '/lab', name: 'lab-home', build: () => <LabHomeScreen /> },
-  sessionDetailRoute((entry) => <SessionDetailScreen key={entry.id} entry={entry} />),
-  sessionCompareRoute((entryA, entryB) => <SessionComparisonScreen entryA={entryA} entryB={entryB} />),
   { path: '/lab', name: 'lab-home', build: () => <LabHomePage /> },
   sessionDetailRoute((entry) => <SessionDetailPage key={entry.id} entry={entry} />),
   sessionCompareRoute((entryA, entryB) => <SessionComparisonPage entryA={entryA} entryB={entryB} />),
