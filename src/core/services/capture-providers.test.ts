@@ -12,6 +12,7 @@ import {
   contextWindowServiceProvider,
   healthServiceProvider,
   locationServiceProvider,
+  nutritionServiceProvider,
 } from './capture-providers';
 import { Container, type Entry } from './container';
 import { aiConfigProvider, localDbServiceProvider } from './providers';
@@ -43,6 +44,7 @@ it('shares one instance of each entry', () => {
     captureMetadataServiceProvider,
     captureServiceProvider,
     contextWindowServiceProvider,
+    nutritionServiceProvider,
   ];
   for (const entry of entries) expect(container.read(entry)).toBe(container.read(entry));
 });
@@ -68,4 +70,21 @@ it("a capture service read before a provider change enriches through the newly c
   }
   expect((await db.loadCapture(entry.id))?.aiMetadata?.summary).toBe('Quiet evening');
   expect(await container.read(contextWindowServiceProvider).build()).toMatchObject({ entries: [] });
+});
+
+it('closes the food lookup with the container: a lookup still in flight ends as not found', async () => {
+  const { startFakeFoodDatabase } = await import('../../../test/peers/food-database');
+  const food = await startFakeFoodDatabase();
+  try {
+    food.reply('*', { hang: true });
+    const own = new Container();
+    const service = own.read(nutritionServiceProvider);
+    (service as unknown as { _baseUrl: string })._baseUrl = food.baseUrl;
+    const lookup = service.lookupBarcode('5060123456789');
+    await food.waitForRequest();
+    own.dispose();
+    await expect(lookup).resolves.toBeNull();
+  } finally {
+    await food.close();
+  }
 });

@@ -9,6 +9,7 @@ import { plainProvider } from './container';
 import { ContextWindowService } from './context-window-service';
 import { HealthService } from './health-service';
 import { LocationService } from './location-service';
+import { NutritionService } from './nutrition-service';
 import { aiServiceProvider, localDbServiceProvider } from './providers';
 
 /** Over the health store's shared client. */
@@ -46,3 +47,10 @@ export const contextWindowServiceProvider = plainProvider(
   'contextWindowServiceProvider',
   (ref) => new ContextWindowService(ref.read(localDbServiceProvider)),
 );
+
+/** The food lookup with an HTTP client of its own, closed with the container. */
+export const nutritionServiceProvider = plainProvider('nutritionServiceProvider', (ref) => {
+  const service = new NutritionService({ client: new HttpClient() });
+  ref.onDispose(() => service.dispose());
+  return service;
+});

@@ -402,4 +402,21 @@ describe('listing', () => {
     expect(await service().getUnprocessedCount()).toBe(2);
     expect(loads).not.toHaveBeenCalled();
   });
+
+  it('getCapture and a session-free list read a capture by id without its EEG session text', async () => {
+    const stored = await capture({ userNote: 'kept', nutritionData: foods });
+    // Spied through to the real store: only the statements are recorded.
+    const query = vi.spyOn(db as unknown as { _query: (sql: string) => Promise<unknown> }, '_query');
+    const found = await service().getCapture(stored.id);
+    const listed = await service().getCaptures({ limit: 10, withSignalSession: false });
+    const queries = query.mock.calls.map(([sql]) => sql);
+    query.mockRestore();
+
+    expect(found).toMatchObject({ id: stored.id, userNote: 'kept', isSignalSessionLoaded: false });
+    expect(found!.nutritionData.map((f) => f.barcode)).toEqual(foods.map((f) => f.barcode));
+    expect(listed.map((c) => [c.id, c.isSignalSessionLoaded])).toEqual([[stored.id, false]]);
+    expect(queries).toHaveLength(2);
+    for (const sql of queries) expect(sql).not.toMatch(/\*|signal_session/);
+    expect(await service().getCapture('cap_missing')).toBeNull();
+  });
 });

@@ -135,6 +135,11 @@ export class CaptureService {
     return this._db.loadCaptures(query);
   }
 
+  /** One capture by id, without its EEG session; null when it is not stored. */
+  getCapture(id: string): Promise<CaptureEntry | null> {
+    return this._db.loadCapture(id, { withSignalSession: false });
+  }
+
   /** Captures the journal has not used yet, counted by the database. */
   getUnprocessedCount(): Promise<number> {
     return this._db.countUnprocessedCaptures();

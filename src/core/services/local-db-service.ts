@@ -261,9 +261,10 @@ export class LocalDbService {
     }
   }
 
-  async loadCapture(id: string): Promise<CaptureEntry | null> {
-    const rows = await this._query('SELECT * FROM captures WHERE id = ? LIMIT 1', [id]);
-    return rows.length ? CaptureEntry.fromJson(rows[0]) : null;
+  /** With `withSignalSession: false` the EEG session column stays in the database, as in `loadCaptures`. */
+  async loadCapture(id: string, options: { withSignalSession?: boolean } = {}): Promise<CaptureEntry | null> {
+    const rows = await this._query(`SELECT ${columnsFor(options)} FROM captures WHERE id = ? LIMIT 1`, [id]);
+    return rows.length ? captureReader(options)(rows[0]) : null;
   }
 
   /**

@@ -115,6 +115,7 @@ describe('lookupBarcode', () => {
     ['a real NOVA group', { nova_group: 3.7 }, 'novaGroup', 3],
     ['a NOVA group of another kind', { nova_group: [4] }, 'novaGroup', null],
     ['no small front image', { image_front_small_url: undefined }, 'imageUrl', expect.stringContaining('.400.jpg')],
+    ['a large image of another kind beside the small one', { image_url: { en: 'x' } }, 'imageUrl', expect.stringContaining('.200.jpg')],
   ])('reads %s', async (_case, changes, field, expected) => {
     fake.addProduct(GRANOLA, granolaWith(changes));
     const entry = await service().lookupBarcode(GRANOLA);

@@ -104,8 +104,8 @@ export class NutritionService {
     }
     const nutriments = (nutrimentsValue as Json | null | undefined) ?? {};
     const grade = text(product, 'nutriscore_grade');
-    const smallImage = text(product, 'image_front_small_url');
-    const image = text(product, 'image_url');
+    // The large image is only a fallback: its kind matters only when it is read.
+    const imageUrl = text(product, 'image_front_small_url') ?? text(product, 'image_url');
     return new NutritionLog({
       barcode,
       productName: this._productName(product),
@@ -115,7 +115,7 @@ export class NutritionService {
       per100g: this._parseFacts(nutriments, '100g'),
       servingSize: text(product, 'serving_size'),
       perServing: this._parseFacts(nutriments, 'serving'),
-      imageUrl: smallImage ?? image,
+      imageUrl,
       scannedAt: new Date(),
       quantityNote: null,
     });
