@@ -11,6 +11,7 @@
 // // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
+import { CaptureScreen } from '../../features/capture/capture-screen';
 import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
 import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
@@ -27,6 +28,7 @@ const PatternsScreen = lazyScreen(() => import('../../features/patterns/patterns
 const OnboardingScreen = lazyScreen(() => import('../../features/onboarding/onboarding-screen'), 'OnboardingScreen');
 const SensorsScreen = lazyScreen(() => import('../../features/sensors/sensors-screen'), 'SensorsScreen');
 const AiSettingsScreen = lazyScreen(() => import('../../features/ai-settings/ai-settings-screen'), 'AiSettingsScreen');
+const EnvironmentScreen = lazyScreen(() => import('../../features/environment/environment-screen'), 'EnvironmentScreen');
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },
@@ -42,6 +44,8 @@ export const appRoutes: readonly RouteDef[] = [
   { path: '/lab', name: 'lab-home', build: () => <LabHomePage /> },
   sessionDetailRoute((entry) => <SessionDetailPage key={entry.id} entry={entry} />),
   sessionCompareRoute((entryA, entryB) => <SessionComparisonPage entryA={entryA} entryB={entryB} />),
+  { path: '/capture', name: 'capture', branch: 3, build: () => <CaptureScreen /> },
+  { path: '/environment', name: 'environment', build: () => <EnvironmentScreen /> },
 ];
 
 export const appShell = (navigationShell: NavigationShell) => <AppShell navigationShell={navigationShell} />;
