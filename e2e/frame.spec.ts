@@ -35,9 +35,12 @@ test('the tab bar switches tabs and keeps each tab as it was left', async ({ pag
 
   await slot(page, 'Capture').click();
   await expect(page).toHaveURL(/\/capture$/);
-  await expect(notFound(page)).toBeVisible();
+  await expect(page.getByRole('main', { name: 'Capture' })).toBeVisible();
   await expect(bar(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Go to Home' }).click();
+  // The capture bar's own back leads to the journal.
+  await page.getByRole('button', { name: 'Back to journal' }).click();
+  await expect(page).toHaveURL(/\/journal$/);
+  await slot(page, 'Home').click();
   await expect(slot(page, 'Home')).toHaveAttribute('aria-current', 'page');
   await expect(page.getByTestId('nav-indicator')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
 });

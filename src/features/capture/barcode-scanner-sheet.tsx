@@ -177,7 +177,7 @@ function ScannerBody({ onClose, onProductAdded, nutritionService }: Omit<Barcode
               </Box>
             )}
           </Box>
-          <Box sx={{ mt: '12px', textAlign: 'center', fontSize: 13, color: AppTheme.slateText }}>Point camera at a food barcode</Box>
+          <Box sx={{ mt: '12px', textAlign: 'center', fontSize: 13, color: 'text.secondary' }}>Point camera at a food barcode</Box>
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px' }}>
@@ -201,7 +201,7 @@ function ScannerBody({ onClose, onProductAdded, nutritionService }: Omit<Barcode
 }
 
 function ProductCard({ product, dark, faint }: { product: NutritionLog; dark: boolean; faint: string }) {
-  const label = { fontSize: 12, fontWeight: 600, color: AppTheme.slateText, letterSpacing: '0.3px' };
+  const label = { fontSize: 12, fontWeight: 600, color: 'text.secondary', letterSpacing: '0.3px' };
   return (
     <Box data-testid="product-card" sx={{ bgcolor: dark ? AppTheme.surfaceContainerLow : '#EEEEF2', borderRadius: '20px', border: `1.5px solid ${TEAL}33`, p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -212,7 +212,7 @@ function ProductCard({ product, dark, faint }: { product: NutritionLog; dark: bo
         )}
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>{product.productName}</Box>
-          {product.brand !== null && <Box sx={{ fontSize: 13, color: AppTheme.slateText }}>{product.brand}</Box>}
+          {product.brand !== null && <Box sx={{ fontSize: 13, color: 'text.secondary' }}>{product.brand}</Box>}
         </Box>
       </Box>
       {product.per100g !== null && (

@@ -110,7 +110,7 @@ function PickerBody({ scan, onDeviceSelected, onCancel }: { scan: StrapScan } & 
           <Close />
         </IconButton>
       </Box>
-      <Box sx={{ px: '24px', fontSize: 13, color: AppTheme.slateText }}>Searching for Heart Rate Profile (BLE 0x180D) devices…</Box>
+      <Box sx={{ px: '24px', fontSize: 13, color: 'text.secondary' }}>Searching for Heart Rate Profile (BLE 0x180D) devices…</Box>
       <Box sx={{ height: 16 }} />
       {devices.length > 0 || scanning ? (
         <Box component="ul" aria-label="Heart-rate devices" sx={{ listStyle: 'none', m: 0, p: 0, maxHeight: 260, overflowY: 'auto' }}>
@@ -127,7 +127,7 @@ function PickerBody({ scan, onDeviceSelected, onCancel }: { scan: StrapScan } & 
                   <Box sx={{ fontSize: 15, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{device.name}</Box>
                   {/* The web's chooser reports no signal strength. */}
                   {device.scanResult.rssi !== null && (
-                    <Box sx={{ fontFamily: AppTheme.mono, fontSize: 12, color: AppTheme.slateText }}>{signalLine(device.scanResult.rssi)}</Box>
+                    <Box sx={{ fontFamily: AppTheme.mono, fontSize: 12, color: 'text.secondary' }}>{signalLine(device.scanResult.rssi)}</Box>
                   )}
                 </Box>
                 <ChevronRight sx={{ color: primary }} />
@@ -138,7 +138,7 @@ function PickerBody({ scan, onDeviceSelected, onCancel }: { scan: StrapScan } & 
       ) : (
         <Box sx={{ py: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <BluetoothDisabled sx={{ fontSize: 40, color: 'rgba(128,128,128,0.35)' }} />
-          <Box sx={{ mt: '12px', fontSize: 14, color: AppTheme.slateText }}>No devices found</Box>
+          <Box sx={{ mt: '12px', fontSize: 14, color: 'text.secondary' }}>No devices found</Box>
           <Button onClick={() => scan.restart()} startIcon={<Refresh sx={{ fontSize: 18 }} />} sx={{ mt: '16px', color: primary, minHeight: 44 }}>
             Retry scan
           </Button>

@@ -50,7 +50,7 @@ export function Viewfinder({ sources, isCapturing, dark, primary }: { sources: S
       <CornerBracket color={bracket} rotate={180} style={{ bottom: 10, right: 10 }} />
       <CornerBracket color={bracket} rotate={-90} style={{ bottom: 10, left: 10 }} />
       {on.length === 0 ? (
-        <Box sx={{ fontSize: 14, color: AppTheme.slateText }}>No sources selected</Box>
+        <Box sx={{ fontSize: 14, color: 'text.secondary' }}>No sources selected</Box>
       ) : (
         <>
           <Box
@@ -68,7 +68,7 @@ export function Viewfinder({ sources, isCapturing, dark, primary }: { sources: S
               return (
                 <Box key={part} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px' }}>
                   <Icon sx={{ fontSize: 22, color }} />
-                  <Box component="span" sx={{ fontSize: 11, color: AppTheme.slateText }}>{label}</Box>
+                  <Box component="span" sx={{ fontSize: 11, color: 'text.secondary' }}>{label}</Box>
                 </Box>
               );
             })}
@@ -94,8 +94,17 @@ interface ChipProps {
   onTap: () => void;
 }
 
+/** The colour darkened by `amount` (0..1), for text that must read on a light fill. */
+export function shade(hex: string, amount: number): string {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  const channel = (shift: number) => Math.round(((n >> shift) & 0xff) * (1 - amount));
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
 function SourceChip({ label, icon: Icon, color, on, dark, onTap }: ChipProps) {
-  const grey = dark ? 'rgba(255,255,255,0.55)' : 'rgba(0,0,0,0.55)';
+  const grey = dark ? 'rgba(255,255,255,0.55)' : 'rgba(0,0,0,0.6)';
+  // The pale tints of the light theme need a deeper tone of the chip's colour for its label.
+  const ink = dark ? color : shade(color, 0.45);
   return (
     <ButtonBase
       aria-pressed={on}
@@ -107,7 +116,7 @@ function SourceChip({ label, icon: Icon, color, on, dark, onTap }: ChipProps) {
         flexShrink: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: '6px', px: '14px', borderRadius: '22px',
         bgcolor: on ? `${color}26` : dark ? 'rgba(255,255,255,0.05)' : 'rgba(0,0,0,0.04)',
         border: `1.5px solid ${on ? `${color}80` : 'transparent'}`,
-        color: on ? color : grey, fontFamily: AppTheme.inter, fontSize: 13, fontWeight: on ? 700 : 500,
+        color: on ? ink : grey, fontFamily: AppTheme.inter, fontSize: 13, fontWeight: on ? 700 : 500,
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
       }}
     >
@@ -182,9 +191,9 @@ export function NoteField({ note, expanded, onExpand, onChange, onClear, dark, p
   const faintBorder = dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.08)';
   return (
     <Box
-      sx={{ mt: '12px', display: 'flex', alignItems: expanded ? 'flex-start' : 'center', gap: '10px', pl: '14px', pr: '4px', py: '4px', borderRadius: '16px', bgcolor: dark ? 'rgba(255,255,255,0.04)' : 'rgba(0,0,0,0.03)', border: `1.5px solid ${expanded ? `${primary}66` : faintBorder}`, transition: 'border-color 250ms ease-out' }}
+      sx={{ mt: '12px', display: 'flex', alignItems: expanded ? 'flex-start' : 'center', gap: '10px', pl: '14px', pr: '4px', py: 0, borderRadius: '16px', bgcolor: dark ? 'rgba(255,255,255,0.04)' : 'rgba(0,0,0,0.03)', border: `1.5px solid ${expanded ? `${primary}66` : faintBorder}`, transition: 'border-color 250ms ease-out' }}
     >
-      <StickyNote2 sx={{ fontSize: 18, color: AppTheme.slateText, mt: expanded ? '12px' : 0 }} />
+      <StickyNote2 sx={{ fontSize: 18, color: 'text.secondary', mt: expanded ? '12px' : 0 }} />
       <InputBase
         inputRef={input}
         value={note}
@@ -196,7 +205,7 @@ export function NoteField({ note, expanded, onExpand, onChange, onClear, dark, p
         minRows={1}
         maxRows={expanded ? 4 : 1}
         inputProps={{ 'aria-label': 'Note', enterKeyHint: expanded ? 'enter' : 'done' }}
-        sx={{ flex: 1, py: '8px', fontFamily: AppTheme.inter, fontSize: 14, minHeight: 36 }}
+        sx={{ flex: 1, p: 0, fontFamily: AppTheme.inter, fontSize: 14, '& textarea': { py: '12px', lineHeight: '20px', minHeight: 20 } }}
       />
       {note !== '' && (
         <IconButton aria-label="Clear note" onClick={onClear} sx={{ width: 44, height: 44 }}>

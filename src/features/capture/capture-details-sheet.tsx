@@ -45,7 +45,7 @@ function Heading({ icon: Icon, label }: { icon: ComponentType<SvgIconProps>; lab
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <Icon sx={{ fontSize: 18, color: `${primary}B3` }} />
-      <Box component="h3" sx={{ m: 0, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: AppTheme.slateText }}>
+      <Box component="h3" sx={{ m: 0, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px', color: 'text.secondary' }}>
         {label.toUpperCase()}
       </Box>
     </Box>
@@ -77,7 +77,7 @@ function Metrics({ rows }: { rows: readonly (readonly [string, string])[] }) {
     <Box component="dl" sx={{ m: 0 }}>
       {rows.map(([label, value]) => (
         <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: '16px', mb: '10px', fontSize: 14 }}>
-          <Box component="dt" sx={{ color: AppTheme.slateText }}>{label}</Box>
+          <Box component="dt" sx={{ color: 'text.secondary' }}>{label}</Box>
           <Box component="dd" sx={{ m: 0, fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</Box>
         </Box>
       ))}

@@ -36,7 +36,7 @@ export function RecentHeader({ pendingCount, isProcessing, onProcessAll }: { pen
   const primary = useTheme().palette.primary.main;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mx: '20px', mt: '24px', mb: '8px' }}>
-      <Box component="h2" sx={{ m: 0, fontSize: 11, fontWeight: 700, letterSpacing: '1.5px', color: AppTheme.slateText }}>
+      <Box component="h2" sx={{ m: 0, fontSize: 11, fontWeight: 700, letterSpacing: '1.5px', color: 'text.secondary' }}>
         RECENT
       </Box>
       <Box sx={{ flex: 1, height: '1px', ml: '10px', bgcolor: `${primary}1F` }} />
@@ -72,7 +72,7 @@ export function CaptureCard({ capture, dark, onOpen }: { capture: CaptureEntry; 
             {capture.userMood !== null && <Box component="span" sx={{ fontSize: 16 }}>{capture.userMood}</Box>}
           </Box>
           {capture.userNote !== null && (
-            <Box sx={{ mt: '4px', fontSize: 13, color: AppTheme.slateText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{capture.userNote}</Box>
+            <Box sx={{ mt: '4px', fontSize: 13, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{capture.userNote}</Box>
           )}
           {partsOf(capture).length > 0 && (
             <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '4px' }}>

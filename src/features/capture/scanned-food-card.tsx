@@ -38,7 +38,7 @@ export function ScannedFoodCard({ foods, dark, onScanMore, onRemove }: { foods: 
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{food.displayLabel}</Box>
             {food.per100g !== null && (
-              <Box sx={{ fontSize: 11, color: AppTheme.slateText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{food.per100g.macroLine}</Box>
+              <Box sx={{ fontSize: 11, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{food.per100g.macroLine}</Box>
             )}
           </Box>
           <IconButton aria-label={`Remove ${food.displayLabel}`} onClick={() => onRemove(index)} sx={{ width: 44, height: 44, mr: '-12px' }}>

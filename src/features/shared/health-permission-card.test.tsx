@@ -27,7 +27,7 @@ function show(overrides: Override[]) {
   return container;
 }
 
-const never = () => new Promise<boolean>(() => {});
+const never = (): Promise<boolean> => new Promise<boolean>(() => {});
 const card = () => screen.queryByText('Connect Health Data');
 
 describe('HealthPermissionCard', () => {
