@@ -45,7 +45,8 @@ test('a capture with mood and note: flash, a card with badges, the pending badge
   await main.getByLabel('Note').fill('Walk by the river <img src=x onerror=alert(1)>');
   // The flash lasts 400 ms, shorter than a poll can be sure to see: record it as it comes and goes.
   await page.evaluate(() => {
-    const seen = ((window as unknown as { flashes: string[] }).flashes = []);
+    const seen: string[] = [];
+    (window as unknown as { flashes: string[] }).flashes = seen;
     new MutationObserver(() => {
       const shown = document.querySelector('[data-testid="capture-flash"]') !== null;
       if ((seen.at(-1) ?? 'false') !== String(shown)) seen.push(String(shown));

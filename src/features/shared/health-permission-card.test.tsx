@@ -27,18 +27,21 @@ function show(overrides: Override[]) {
   return container;
 }
 
-const never = (): Promise<boolean> => new Promise<boolean>(() => {});
+const pending = (): Promise<boolean> => new Promise<boolean>(() => {});
 const card = () => screen.queryByText('Connect Health Data');
 
+type Read = () => boolean | Promise<boolean>;
+const fails: Read = () => Promise.reject(new Error('x'));
+
 describe('HealthPermissionCard', () => {
-  it.each([
+  it.each<[string, Read, Read, boolean]>([
     ['no health store, a failing trial read', () => false, () => false, false],
     ['the store, a working trial read', () => true, () => true, false],
     ['the store, a failing trial read', () => true, () => false, true],
-    ['availability still loading', never, () => false, false],
-    ['the trial read still loading', () => true, never, false],
-    ['availability failing', () => Promise.reject(new Error('x')), () => false, false],
-  ] as const)('with %s the card shows: %s', async (_case, available, permitted, shown) => {
+    ['availability still loading', pending, () => false, false],
+    ['the trial read still loading', () => true, pending, false],
+    ['availability failing', fails, () => false, false],
+  ])('with %s', async (_case, available, permitted, shown) => {
     show([healthAvailableProvider.overrideWith(available), healthPermissionStatusProvider.overrideWith(permitted)]);
     await act(async () => {});
     expect(card() !== null).toBe(shown);
