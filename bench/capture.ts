@@ -6,7 +6,7 @@ import { LocalDbService } from '../src/core/services/local-db-service';
 import { ChannelDescriptor, SignalSample, SignalSession } from '../src/core/services/signal-session';
 import { fmtMs, installMemorySqlite, timeIt } from './node-sqlite';
 
-function tenMinuteSession(seed: number): SignalSession {
+export function tenMinuteSession(seed: number): SignalSession {
   const samples: SignalSample[] = new Array(150_000);
   const start = Date.UTC(2026, 0, 1) * 1000 + seed * 1e9;
   for (let i = 0; i < samples.length; i++) {

@@ -3,6 +3,7 @@ import { runStoreBench } from './store';
 import { runStoreBrowserBench } from './store-browser';
 import { runStoreKillsBench } from './store-kills';
 import { runCaptureBench } from './capture';
+import { runCaptureScreenBench } from './capture-screen';
 import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
 import { runShareCardBench } from './share-card';
@@ -20,6 +21,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['store (browser)', runStoreBrowserBench],
   ['store kills', runStoreKillsBench],
   ['capture', runCaptureBench],
+  ['capture tab', runCaptureScreenBench],
   ['eeg', runEegBench],
   ['patterns', runPatternsBench],
   ['share card', runShareCardBench],

@@ -6,8 +6,14 @@ export const LINE_COLOR = '#00E676';
 const GLOW_COLOR = 'rgba(0, 230, 118, 0.9)';
 const GRID_COLOR = 'rgba(255, 255, 255, 0.04)';
 
+/**
+ * The line and grid on `ctx`; the glow stroke on `glowCtx`, whose canvas the
+ * view blurs with a CSS filter (sigma 6), so the compositor does the blur
+ * instead of the main thread.
+ */
 export function paintWaveform(
   ctx: CanvasRenderingContext2D,
+  glowCtx: CanvasRenderingContext2D | null,
   width: number,
   height: number,
   samples: Float32Array,
@@ -33,40 +39,28 @@ export function paintWaveform(
   const step = width / (RING_SIZE - 1);
   const mid = height / 2;
   const amplitude = 0.38 * height;
+  if (glowCtx) {
+    glowCtx.clearRect(0, 0, width, height);
+    tracePath(glowCtx, samples, writeIndex, step, mid, amplitude);
+    glowCtx.lineCap = 'round';
+    glowCtx.lineJoin = 'round';
+    glowCtx.strokeStyle = GLOW_COLOR;
+    glowCtx.lineWidth = 3.5 + 3 * glow;
+    glowCtx.stroke();
+  }
+  tracePath(ctx, samples, writeIndex, step, mid, amplitude);
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-
-  // The glow: the path is stroked one canvas width off to the left and only
-  // its shadow (blur 12, a sigma of 6) lands on the canvas, so it is blurred alone.
-  ctx.save();
-  tracePath(ctx, samples, writeIndex, step, mid, amplitude, -width - 20);
-  ctx.strokeStyle = GLOW_COLOR;
-  ctx.lineWidth = 3.5 + 3 * glow;
-  ctx.shadowColor = GLOW_COLOR;
-  ctx.shadowBlur = 12;
-  ctx.shadowOffsetX = (width + 20) * ctx.getTransform().a;
-  ctx.stroke();
-  ctx.restore();
-
-  tracePath(ctx, samples, writeIndex, step, mid, amplitude, 0);
   ctx.strokeStyle = LINE_COLOR;
   ctx.lineWidth = 1.8;
   ctx.stroke();
 }
 
-function tracePath(
-  ctx: CanvasRenderingContext2D,
-  samples: Float32Array,
-  writeIndex: number,
-  step: number,
-  mid: number,
-  amplitude: number,
-  dx: number,
-): void {
+function tracePath(ctx: CanvasRenderingContext2D, samples: Float32Array, writeIndex: number, step: number, mid: number, amplitude: number): void {
   ctx.beginPath();
   for (let i = 0; i < RING_SIZE; i++) {
     const y = mid - samples[(writeIndex + i) % RING_SIZE] * amplitude;
-    if (i === 0) ctx.moveTo(dx, y);
-    else ctx.lineTo(dx + i * step, y);
+    if (i === 0) ctx.moveTo(0, y);
+    else ctx.lineTo(i * step, y);
   }
 }

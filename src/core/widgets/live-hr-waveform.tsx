@@ -33,6 +33,7 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
   const [bpm, setBpm] = useState(0);
   const cardRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const glowRef = useRef<HTMLCanvasElement>(null);
   const modelRef = useRef<WaveformModel | null>(null);
   if (modelRef.current === null) modelRef.current = new WaveformModel();
 
@@ -48,8 +49,10 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
   useEffect(() => {
     const model = modelRef.current!;
     const canvas = canvasRef.current!;
+    const glowCanvas = glowRef.current!;
     const card = cardRef.current!;
     const ctx = canvas.getContext('2d');
+    const glowCtx = glowCanvas.getContext('2d');
     let width = 0;
     let height = 0;
     let onScreen = true;
@@ -60,9 +63,12 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
       const dpr = window.devicePixelRatio || 1;
       width = canvas.clientWidth;
       height = canvas.clientHeight;
-      canvas.width = Math.max(1, Math.round(width * dpr));
-      canvas.height = Math.max(1, Math.round(height * dpr));
+      for (const c of [canvas, glowCanvas]) {
+        c.width = Math.max(1, Math.round(width * dpr));
+        c.height = Math.max(1, Math.round(height * dpr));
+      }
       ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+      glowCtx?.setTransform(dpr, 0, 0, dpr, 0, 0);
       dirty = true;
     };
     const sizes = new ResizeObserver(resize);
@@ -82,7 +88,7 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
       if (model.tick(now - start)) dirty = true;
       if (!onScreen || !dirty || !ctx || width === 0) return;
       dirty = false;
-      paintWaveform(ctx, width, height, model.samples, model.writeIndex, model.peak);
+      paintWaveform(ctx, glowCtx, width, height, model.samples, model.writeIndex, model.peak);
       // Glow steps finer than a hundredth do not show.
       const glow = Math.round(model.peak * 100) / 100;
       if (glow !== lastGlow) {
@@ -150,8 +156,10 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
           <BluetoothDisabled sx={{ fontSize: 18, color: 'rgba(255,255,255,0.3)' }} />
         </ButtonBase>
       </Box>
-      <Box sx={{ flex: 1, mx: '8px', mb: '8px', borderRadius: '12px', overflow: 'hidden', minHeight: 0 }}>
-        <canvas ref={canvasRef} style={{ display: 'block', width: '100%', height: '100%' }} aria-hidden="true" />
+      <Box sx={{ position: 'relative', flex: 1, mx: '8px', mb: '8px', borderRadius: '12px', overflow: 'hidden', minHeight: 0 }}>
+        {/* The glow's own layer: the compositor blurs it, not the page's thread. */}
+        <canvas ref={glowRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', filter: 'blur(6px)', willChange: 'transform' }} aria-hidden="true" />
+        <canvas ref={canvasRef} style={{ position: 'relative', display: 'block', width: '100%', height: '100%' }} aria-hidden="true" />
       </Box>
       <Box
         aria-hidden="true"

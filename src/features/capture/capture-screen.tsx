@@ -19,7 +19,7 @@ import { useContainer } from '../../core/widgets/container-scope';
 import { LiveHrWaveform } from '../../core/widgets/live-hr-waveform';
 import { HapticFeedback } from '../shared/haptics';
 import { PullToRefresh } from '../shared/pull-to-refresh';
-import { useSnackBar } from '../shared/snack-bar';
+import { SnackBarInset, useSnackBar } from '../shared/snack-bar';
 import { BarcodeScannerSheet, TEAL } from './barcode-scanner-sheet';
 import { BleDevicePickerSheet, StrapScan } from './ble-device-picker-sheet';
 import { CaptureBar, CaptureSuccessFlash } from './capture-bar';
@@ -36,7 +36,18 @@ const AMBER_NOTICE = '#FFA000';
 /** The text of a failure as the user should read it. */
 export const messageOf = (error: unknown) => (error instanceof Error ? error.message : errorText(error));
 
+/** Height of the capture bar, which floating snack bars sit above. */
+const CAPTURE_BAR_HEIGHT = 96;
+
 export function CaptureScreen() {
+  return (
+    <SnackBarInset bottom={CAPTURE_BAR_HEIGHT}>
+      <CaptureScreenState />
+    </SnackBarInset>
+  );
+}
+
+function CaptureScreenState() {
   const container = useContainer();
   const router = useAppRouter();
   const showSnackBar = useSnackBar();
