@@ -32,8 +32,12 @@ async function emulateStrap(browserSession: CDPSession, pageSession: CDPSession)
       .send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId, type, code: 0, ...(type === 'read' ? { data: Buffer.from([0, 0]).toString('base64') } : {}) })
       .catch(() => {});
   });
+  // The chooser is announced again whenever its list changes; a second answer to one prompt crashes the browser.
+  const answered = new Set<string>();
   pageSession.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
-    if (devices.some((d) => d.id === STRAP)) void pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: STRAP }).catch(() => {});
+    if (answered.has(id) || !devices.some((d) => d.id === STRAP)) return;
+    answered.add(id);
+    void pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: STRAP }).catch(() => {});
   });
   await browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   await pageSession.send('DeviceAccess.enable');
