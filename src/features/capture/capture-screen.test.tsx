@@ -319,6 +319,26 @@ describe('the heart-rate strap', () => {
     expect(screen.queryByTestId('live-hr-waveform')).toBeNull();
   });
 
+  it('a second strap after a lost link streams under a chip that shows as on', async () => {
+    const app = setup();
+    const strap = await connect(app);
+    await screen.findByTestId('live-hr-waveform');
+    strap.peripheral.dropLink();
+    await waitFor(() => expect(screen.queryByTestId('live-hr-waveform')).toBeNull());
+    // The state subscription of the lost link is still there and sees this scan end.
+    fireEvent.click(app.chip('BLE HR'));
+    await waitFor(() => expect(app.central.isScanning).toBe(true));
+    const second = fakeHeartRateStrap({ remoteId: 'AA:BB:CC:00:00:02', name: 'Second Strap' });
+    app.central.report(second.scanResult());
+    const tile = (await screen.findByText('Second Strap')).closest('button')!;
+    app.central.stopScan();
+    await waitFor(() => expect(screen.queryByLabelText('Scanning')).toBeNull());
+    fireEvent.click(tile);
+    await screen.findByTestId('live-hr-waveform');
+    second.send({ bpm: 66 });
+    await waitFor(() => expect(app.chip('66 bpm').getAttribute('aria-pressed')).toBe('true'));
+  });
+
   it.each([
     ['the cross', () => fireEvent.click(within(screen.getByRole('dialog', { name: 'Connect HR Device' })).getByRole('button', { name: 'Close' }))],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
