@@ -91,8 +91,20 @@ test('every touch target on the capture tab is at least 44 × 44, and no serious
   expect(sizes.length).toBeGreaterThanOrEqual(20);
   expect(sizes.filter((s) => s.width < 44 || s.height < 44)).toEqual([]);
 
-  await page.evaluate(() => document.fonts.ready);
-  const { violations } = await new AxeBuilder({ page }).include('main[aria-label="Capture"]').analyze();
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
-  expect(grave).toEqual([]);
+  // The system theme here is light; the dark one is chosen in the settings.
+  for (const mode of ['light', 'dark']) {
+    if (mode === 'dark') {
+      await setSettings(page, { theme_mode: 'dark' });
+      await openCapture(page);
+      await expect(capturePage(page)).toHaveCSS('background-color', 'rgb(10, 14, 26)');
+      await expect(capturePage(page).getByTestId('capture-card')).toHaveCount(1);
+      // The page fades in over 500 ms; contrast is judged once it is opaque.
+      await expect(capturePage(page)).toHaveCSS('opacity', '1');
+      await page.waitForTimeout(600);
+    }
+    await page.evaluate(() => document.fonts.ready);
+    const { violations } = await new AxeBuilder({ page }).include('main[aria-label="Capture"]').analyze();
+    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => ({ mode, id: v.id, nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
+    expect(grave).toEqual([]);
+  }
 });

@@ -101,10 +101,23 @@ export function shade(hex: string, amount: number): string {
   return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
 }
 
+/** The colour lifted toward white by `amount` (0..1), for text that must read on a dark fill. */
+export function tint(hex: string, amount: number): string {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  const channel = (shift: number) => Math.round(((n >> shift) & 0xff) + (255 - ((n >> shift) & 0xff)) * amount);
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
+const luminance = (hex: string): number => {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(((n >> 16) & 0xff) / 255) + 0.7152 * lin(((n >> 8) & 0xff) / 255) + 0.0722 * lin((n & 0xff) / 255);
+};
+
 function SourceChip({ label, icon: Icon, color, on, dark, onTap }: ChipProps) {
   const grey = dark ? 'rgba(255,255,255,0.55)' : 'rgba(0,0,0,0.6)';
   // The pale tints of the light theme need a deeper tone of the chip's colour for its label.
-  const ink = dark ? color : shade(color, 0.45);
+  const ink = dark ? (luminance(color) < 0.2 ? tint(color, 0.45) : color) : shade(color, 0.45);
   return (
     <ButtonBase
       aria-pressed={on}
