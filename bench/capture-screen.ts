@@ -25,6 +25,63 @@ const quantile = (values: number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] ?? NaN;
 };
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+// The renderer's own steps inside its tasks: script, style, layout, paint and
+// the rest that the timeline names. A task's time beyond them is the throttle's
+// stalls and work the timeline does not name (the software canvas's raster).
+const WORK = new Set([
+  'FireAnimationFrame', 'TimerFire', 'FunctionCall', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize',
+  'IntersectionObserverController::computeIntersections', 'BlinkScheduler_PerformMicrotaskCheckpoint', 'MinorGC', 'MajorGC', 'HitTest',
+]);
+
+/** Per 1/60 s slot of the trace, in ms: whole main-thread tasks, and the named work inside them. */
+function mainThreadPerFrame(trace: Buffer): { tasks: number[]; work: number[] } {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return { tasks: [], work: [] };
+  const onMain = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const top = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  // Named steps not nested in another named step (FunctionCall sits inside FireAnimationFrame).
+  const named = onMain.filter((e) => WORK.has(e.name)).sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
+  const outer: TraceEvent[] = [];
+  let reach = -Infinity;
+  for (const e of named) {
+    if (e.ts >= reach) {
+      outer.push(e);
+      reach = e.ts + (e.dur ?? 0);
+    }
+  }
+  return { tasks: perSlot(top), work: perSlot(outer) };
+}
+
+function perSlot(tasks: TraceEvent[]): number[] {
+  if (tasks.length === 0) return [];
+  const slot = 1e6 / 60;
+  const start = Math.min(...tasks.map((t) => t.ts));
+  const end = Math.max(...tasks.map((t) => t.ts + (t.dur ?? 0)));
+  const slots = new Array<number>(Math.ceil((end - start) / slot) + 1).fill(0);
+  for (const task of tasks) {
+    // A task that crosses a slot boundary is split between the slots it covers.
+    const to = task.ts + (task.dur ?? 0);
+    for (let index = Math.floor((task.ts - start) / slot); index < slots.length; index++) {
+      const slotStart = start + index * slot;
+      const overlap = Math.min(to, slotStart + slot) - Math.max(task.ts, slotStart);
+      if (overlap <= 0) break;
+      slots[index] += overlap / 1000;
+    }
+  }
+  return slots;
+}
+
 async function nodeReload(): Promise<void> {
   installMemorySqlite();
   const db = new LocalDbService();
@@ -98,10 +155,14 @@ async function liveViews(executablePath: string, base: string, video: string): P
     await page.evaluate(() => (window as unknown as { stopIdle: () => void }).stopIdle());
     await page.evaluate(() => (window as unknown as { startStreaming(): void }).startStreaming());
     await page.waitForTimeout(1500);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', '__metadata'] });
     const { work, perFrame } = await window6s(6000);
+    const busy = mainThreadPerFrame(await browser.stopTracing());
     console.log(
-      `live heart-rate card (CPU ×4): frame callback p95 ${quantile(work, 0.95).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms over ${work.length} frames; ` +
-        `all main-thread tasks ${perFrame.toFixed(2)} ms per frame on average (an empty frame loop: ${idle.perFrame.toFixed(2)} ms)  (budget p95 4 ms)`,
+      `live heart-rate card (CPU ×4): main-thread work per 60 Hz frame (script, style, layout, paint) p95 ${quantile(busy.work, 0.95).toFixed(2)} ms, median ${quantile(busy.work, 0.5).toFixed(2)} ms; ` +
+        `whole tasks p95 ${quantile(busy.tasks, 0.95).toFixed(2)} ms, median ${quantile(busy.tasks, 0.5).toFixed(2)} ms ` +
+        `(our frame callback alone p95 ${quantile(work, 0.95).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms over ${work.length} frames; ` +
+        `task time per frame on average ${perFrame.toFixed(2)} ms, an empty frame loop ${idle.perFrame.toFixed(2)} ms)  (budget p95 4 ms)`,
     );
 
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));

@@ -29,9 +29,14 @@ export function cardGlowStyle(peak: number): { borderColor: string; boxShadow: s
   };
 }
 
+// The glow between its resting look and its full flare is a cross-fade of a
+// layer drawn at full flare: an opacity change costs the compositor, not a repaint.
+const REST = cardGlowStyle(0);
+const FLARE = cardGlowStyle(1);
+
 export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWaveformProps) {
   const [bpm, setBpm] = useState(0);
-  const cardRef = useRef<HTMLDivElement>(null);
+  const flareRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const glowRef = useRef<HTMLCanvasElement>(null);
   const modelRef = useRef<WaveformModel | null>(null);
@@ -50,14 +55,14 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
     const model = modelRef.current!;
     const canvas = canvasRef.current!;
     const glowCanvas = glowRef.current!;
-    const card = cardRef.current!;
+    const flare = flareRef.current!;
     const ctx = canvas.getContext('2d');
     const glowCtx = glowCanvas.getContext('2d');
     let width = 0;
     let height = 0;
     let onScreen = true;
     let dirty = true;
-    let lastGlow = -1;
+    let lastGlow = 0;
 
     const resize = () => {
       const dpr = window.devicePixelRatio || 1;
@@ -93,9 +98,7 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
       const glow = Math.round(model.peak * 100) / 100;
       if (glow !== lastGlow) {
         lastGlow = glow;
-        const style = cardGlowStyle(glow);
-        card.style.borderColor = style.borderColor;
-        card.style.boxShadow = style.boxShadow;
+        flare.style.opacity = String(glow);
       }
     };
     frame = requestAnimationFrame(loop);
@@ -107,10 +110,8 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
   }, []);
 
   const hasSignal = bpm >= 1;
-  const initial = cardGlowStyle(0);
   return (
     <Box
-      ref={cardRef}
       data-testid="live-hr-waveform"
       sx={{
         position: 'relative',
@@ -120,12 +121,16 @@ export function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWa
         bgcolor: '#060B0F',
         borderRadius: '20px',
         border: '1.5px solid',
-        borderColor: initial.borderColor,
-        boxShadow: initial.boxShadow,
+        borderColor: REST.borderColor,
+        boxShadow: REST.boxShadow,
         fontFamily: AppTheme.mono,
-        overflow: 'hidden',
       }}
     >
+      <Box
+        ref={flareRef}
+        aria-hidden
+        sx={{ position: 'absolute', inset: '-1.5px', borderRadius: '20px', border: `1.5px solid ${FLARE.borderColor}`, boxShadow: FLARE.boxShadow, opacity: 0, willChange: 'opacity', pointerEvents: 'none' }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', pl: '16px', pr: '12px', pt: '12px', pb: '4px' }}>
         <Box
           data-testid="hr-signal-dot"
