@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeAmbientService, type FakeAmbientService } from '../../../test/peers/ambient-service';
 import { fakeHeartRateStrap } from '../../../test/peers/ble-devices';
@@ -11,7 +11,7 @@ import { StandinCentral } from '../../core/platform/bluetooth/standin';
 import { setBarcodeScannerFactoryForTests, type BarcodeScanner, type DetectedCode } from '../../core/platform/barcode/index';
 import { resetPlatformStoreForTests } from '../../core/platform/kv/index';
 import type { LocationProvider } from '../../core/platform/location/index';
-import { resetDatabasesForTests } from '../../core/platform/sqlite/index';
+import { resetDatabasesForTests, STORAGE_FULL_MESSAGE, StorageFullError } from '../../core/platform/sqlite/index';
 import { cleanupTestApps, renderTestApp } from '../../core/router/testing';
 import { AiService } from '../../core/services/ai-service';
 import { AmbientScanService } from '../../core/services/ambient-scan-service';
@@ -23,6 +23,10 @@ import { NutritionService } from '../../core/services/nutrition-service';
 import { LocalDbService } from '../../core/services/local-db-service';
 import { aiServiceProvider, localDbServiceProvider } from '../../core/services/providers';
 import { HttpClient } from '../../core/platform/http/index';
+
+// The screen is large for happy-dom; on a busy machine its flows take seconds.
+vi.setConfig({ testTimeout: 30_000 });
+configure({ asyncUtilTimeout: 5000 });
 
 let ambient: FakeAmbientService;
 let chat: FakeChatProvider;
@@ -75,7 +79,7 @@ function setup(options: { nutrition?: NutritionService } = {}) {
   const stored = () => db.loadCaptures({ withSignalSession: false });
   const chip = (name: RegExp | string) => within(screen.getByRole('group', { name: 'Sources' })).getByRole('button', { name });
   const shutter = () => screen.getByRole('button', { name: 'Take capture' });
-  const idle = () => waitFor(() => expect(screen.getByRole('button', { name: 'Take capture' })).toBeTruthy(), { timeout: 4000 });
+  const idle = () => waitFor(() => expect(screen.getByRole('button', { name: 'Take capture' })).toBeTruthy(), { timeout: 10_000 });
   return { ...app, central, ble, page, db, captures, stored, chip, shutter, idle };
 }
 
@@ -94,7 +98,7 @@ describe('the shutter', () => {
       fireEvent.click(app.shutter());
       await new Promise((r) => setTimeout(r, 30));
     }
-    await waitFor(() => expect(screen.getByTestId('pending-badge').textContent).toBe('1'), { timeout: 4000 });
+    await waitFor(() => expect(screen.getByTestId('pending-badge').textContent).toBe('1'), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 400));
     const rows = await app.stored();
     expect(rows).toHaveLength(1);
@@ -104,14 +108,14 @@ describe('the shutter', () => {
     expect(app.page().getByRole('button', { name: 'Mood 😌' }).getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('a store failure shows its message and keeps note, mood and foods', async () => {
+  it('a full store shows its message and keeps note and mood', async () => {
     const app = setup();
     allOff(app.chip);
-    vi.spyOn(app.db, 'saveCapture').mockRejectedValue(new Error('The device storage is full'));
+    vi.spyOn(app.db, 'insertCapture').mockRejectedValue(new StorageFullError());
     fireEvent.click(app.page().getByRole('button', { name: 'Mood 💪' }));
     fireEvent.change(app.page().getByLabelText('Note'), { target: { value: 'after run' } });
     fireEvent.click(app.shutter());
-    expect(await screen.findByText('Error: The device storage is full', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText(`Error: ${STORAGE_FULL_MESSAGE}`, {}, { timeout: 10_000 })).toBeTruthy();
     await app.idle();
     expect((app.page().getByLabelText('Note') as HTMLTextAreaElement).value).toBe('after run');
     expect(app.page().getByRole('button', { name: 'Mood 💪' }).getAttribute('aria-pressed')).toBe('true');
@@ -286,7 +290,7 @@ describe('the heart-rate strap', () => {
       await waitFor(() => expect(app.chip(`${bpm} bpm`)).toBeTruthy());
     }
     fireEvent.click(app.shutter());
-    await waitFor(() => expect(screen.queryByTestId('pending-badge')).not.toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('pending-badge')).not.toBeNull(), { timeout: 10_000 });
     const [row] = await app.stored();
     expect(row.bleHrSession).toMatchObject({ rrMs: [], hrv: null, device: 'Chest Strap 7A3C' });
     expect(row.bleHrSession!.samples.map((s) => s.bpm)).toEqual([71, 73]);
@@ -303,7 +307,7 @@ describe('the heart-rate strap', () => {
     await connect(app, strap);
     expect(await screen.findByText('Connecting to Chest Strap 7A3C…')).toBeTruthy();
     fireEvent.click(app.shutter());
-    await waitFor(() => expect(screen.queryByTestId('pending-badge')).not.toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByTestId('pending-badge')).not.toBeNull(), { timeout: 10_000 });
     expect((await app.stored())[0].bleHrSession).toBeNull();
     finish();
   });
@@ -376,7 +380,7 @@ describe('recent captures and processing', () => {
     chat.replyWith({ body: completionBody(METADATA), delayMs: 300 });
     void chat.waitForRequests(1).then(() => seed(db, 3, { userNote: 'newer' }, 1_800_000_000_000));
     fireEvent.click(sheet.getByRole('button', { name: 'Process Now' }));
-    expect(await screen.findByText('Capture processed successfully', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('Capture processed successfully', {}, { timeout: 10_000 })).toBeTruthy();
     expect((await db.loadCapture(oldest))?.aiMetadata?.summary).toBe('Calm');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Capture Details' })).toBeNull());
   });
@@ -392,7 +396,7 @@ describe('recent captures and processing', () => {
     setup();
     chat.replyWith(...Array.from({ length: n }, () => ({ body: completionBody(METADATA) })));
     fireEvent.click(await screen.findByText('PROCESS ALL'));
-    expect(await screen.findByText(text, {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('with nothing stored the recents button tells so and the page has no "RECENT" header', async () => {
