@@ -8,7 +8,7 @@
 //   { path: '/sources/:sourceId', name: 'live-signal', build: ({ params }) => <LiveSignalScreen sourceId={params.sourceId!} /> },
 //   { path: '/debug', name: 'debug', transition: 'slideUp', build: () => <DebugScreen /> },
 //   sessionDetailRoute((entry) => <SessionDetailScreen entry={entry} />),
-// // Pushed routes slide in from the right unless they name another transition;
+// Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
 import { CaptureScreen } from '../../features/capture/capture-screen';
