@@ -1,6 +1,7 @@
 // Journeys drive the real store of a built app through this page, which is
 // only part of the e2e build.
-import { LocalDbService } from '../../src/core/services/local-db-service';
+import { CAPTURE_COLUMNS, LocalDbService } from '../../src/core/services/local-db-service';
+import { BodyBlogEntry } from '../../src/core/models/body-blog';
 import { CaptureEntry, newCaptureId } from '../../src/core/models/capture-entry';
 import { BodyBlogEntry } from '../../src/core/models/body-blog';
 import { NotificationService } from '../../src/core/services/notification-service';
@@ -62,6 +63,7 @@ declare global {
       CaptureEntry: typeof CaptureEntry;
       BodyBlogEntry: typeof BodyBlogEntry;
       newCaptureId: typeof newCaptureId;
+      seedCaptures: typeof seedCaptures;
       notifications: NotificationService;
       saveNew: typeof saveNew;
       sql: typeof sql;
@@ -75,11 +77,25 @@ declare global {
   }
 }
 
+/** Benchmarks: many captures in one transaction, in the row form saveCapture writes. */
+async function seedCaptures(rows: readonly CaptureEntry[]): Promise<void> {
+  await db.countCaptures();
+  const conn = await sqliteConnection(await db.getDatabasePath());
+  const insert = `INSERT INTO captures (${CAPTURE_COLUMNS.join(', ')}) VALUES (${CAPTURE_COLUMNS.map(() => '?').join(', ')})`;
+  await conn.batch(
+    rows.map((row) => {
+      const json = row.toJson() as Record<string, unknown>;
+      return { sql: insert, params: CAPTURE_COLUMNS.map((c) => (json[c] ?? null) as SqlValue) };
+    }),
+  );
+}
+
 window.quillmere = {
   db,
   CaptureEntry,
   BodyBlogEntry,
   newCaptureId,
+  seedCaptures,
   notifications: NotificationService.instance,
   saveNew,
   sql,

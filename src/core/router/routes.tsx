@@ -11,6 +11,8 @@
 // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
+import { BlogDetailRoute } from '../../features/body-blog/blog-detail-page';
+import { JournalScreen } from '../../features/body-blog/journal-screen';
 import { CaptureScreen } from '../../features/capture/capture-screen';
 import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
@@ -32,6 +34,8 @@ const EnvironmentScreen = lazyScreen(() => import('../../features/environment/en
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },
+  { path: '/journal', name: 'journal', branch: 1, build: () => <JournalScreen /> },
+  { path: '/journal/:day', name: 'journal-entry', transition: 'fade', build: ({ params, extra }) => <BlogDetailRoute day={params.day ?? ''} extra={extra} /> },
   { path: '/patterns', name: 'patterns', branch: 2, build: () => <PatternsScreen /> },
   { path: '/companion', name: 'companion', transition: 'fade', build: () => <CompanionScreen /> },
   { path: '/korvel-server', name: 'korvel-server', build: () => <KorvelServerScreen /> },

@@ -176,6 +176,15 @@ export class LocalDbService {
     return (await this._query('SELECT * FROM entries ORDER BY date DESC LIMIT 7')).map((r) => this._fromRow(r));
   }
 
+  /** The day of the newest stored entry before `date`'s day, or null when none is older. */
+  async loadOlderEntryDate(date: Date): Promise<Date | null> {
+    const rows = await this._query('SELECT date FROM entries WHERE date < ? ORDER BY date DESC LIMIT 1', [dayKey(date)]);
+    const key = rows[0]?.date;
+    if (typeof key !== 'string') return null;
+    const [y, m, d] = key.split('-').map(Number);
+    return new Date(y, m - 1, d);
+  }
+
   async hasAnyEntries(): Promise<boolean> {
     const rows = await this._query('SELECT COUNT(*) as count FROM entries LIMIT 1');
     return Number(rows[0]?.count ?? 0) >= 1;
