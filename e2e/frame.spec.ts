@@ -22,8 +22,7 @@ test('the tab bar switches tabs and keeps each tab as it was left', async ({ pag
 
   await slot(page, 'Journal').click();
   await expect(page).toHaveURL(/\/journal$/);
-  // Until the journal lands, its tab shows the not-found page inside the shell.
-  await expect(page.locator('[data-branch="1"]').getByRole('heading', { name: 'Page not found' })).toBeVisible();
+  await expect(page.locator('[data-branch="1"]').getByTestId('journal-screen')).toBeVisible();
   await expect(slot(page, 'Journal')).toHaveAttribute('aria-current', 'page');
 
   await slot(page, 'Patterns').click();
@@ -123,7 +122,7 @@ test('the theme toggle cycles, reaches the whole app and survives a reload', asy
   await page.reload();
   await expect(home(page).getByRole('button', { name: 'Light mode' })).toBeVisible();
   await slot(page, 'Journal').click();
-  await expect(page.locator('[data-branch="1"] main')).toHaveCSS('background-color', 'rgb(240, 244, 251)');
+  await expect(page.locator('[data-branch="1"] h1')).toHaveCSS('color', 'rgba(0, 0, 0, 0.87)');
 });
 
 test('an unknown address shows the plain not-found page outside the shell', async ({ page }) => {

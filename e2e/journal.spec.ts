@@ -138,6 +138,8 @@ test('the detail page: a note with a mood, Back, a reload that keeps the day, on
   await expect(page.getByTestId('blog-detail')).toBeVisible();
   await expect(page.getByTestId('blog-detail').getByRole('button', { name: '🤯' })).toBeVisible();
 
+  // The journal beneath loads again after the reload; count from when it is done.
+  await expect(page.locator('[data-branch="1"]').getByTestId('journal-page')).toHaveCount(1, { timeout: 20_000 });
   fake.setResponder(() => journalReply('Rewritten once', 800));
   const before = journalRequests().length;
   const rewrite = page.getByTestId('blog-detail').getByRole('button', { name: 'Rewrite', exact: true });
@@ -149,4 +151,15 @@ test('the detail page: a note with a mood, Back, a reload that keeps the day, on
   await page.goBack();
   await expect(page.getByTestId('blog-detail')).toHaveCount(0);
   await expect(page).toHaveURL(/\/journal$/);
+
+  // The chat sheet and the share card open from the journal.
+  await expect(page.getByTestId('journal-page')).toHaveCount(1, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Chat with your body' }).click();
+  const chat = page.getByRole('dialog').filter({ hasText: 'Why am I so tired today?' });
+  await expect(chat).toBeVisible();
+  await page.goBack();
+  await expect(chat).toBeHidden();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).click();
+  expect((await download).suggestedFilename()).toBe('quillmere_share.png');
 });
