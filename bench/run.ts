@@ -6,6 +6,7 @@ import { runCaptureBench } from './capture';
 import { runCaptureScreenBench } from './capture-screen';
 import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
+import { runPatternsScreenBench } from './patterns-screen';
 import { runShareCardBench } from './share-card';
 import { runCompanionBench } from './companion';
 import { runLiveViewsBench } from './live-views';
@@ -24,6 +25,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['capture tab', runCaptureScreenBench],
   ['eeg', runEegBench],
   ['patterns', runPatternsBench],
+  ['patterns screen (browser)', runPatternsScreenBench],
   ['share card', runShareCardBench],
   ['companion', runCompanionBench],
   ['live views', runLiveViewsBench],

@@ -155,7 +155,7 @@ export class CaptureMetadataService {
     }
     this._isProcessingAll = true;
     try {
-      const pending = (await this._db.loadCaptures({ withSignalSession: false })).filter((capture) => !capture.aiMetadata);
+      const pending = (await this._db.loadCaptures({ withSignalSession: false, withoutAiMetadata: true })).filter((capture) => !capture.aiMetadata);
       const total = pending.length;
       debugLog(`${TAG} Processing ${total} pending captures…`);
       options.onProgress?.(0, total);

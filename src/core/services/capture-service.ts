@@ -128,10 +128,11 @@ export class CaptureService {
    * Stored captures, newest first; at most `limit` when given. Views that never
    * show a recording pass `withSignalSession: false`, so no session text leaves the store.
    */
-  getCaptures(options: { limit?: number; withSignalSession?: boolean } = {}): Promise<CaptureEntry[]> {
-    const query: { limit?: number; withSignalSession?: boolean } = {};
+  getCaptures(options: { limit?: number; withSignalSession?: boolean; fields?: 'all' | 'analysis' } = {}): Promise<CaptureEntry[]> {
+    const query: { limit?: number; withSignalSession?: boolean; fields?: 'all' | 'analysis' } = {};
     if (options.limit !== undefined) query.limit = options.limit;
     if (options.withSignalSession === false) query.withSignalSession = false;
+    if (options.fields === 'analysis') query.fields = 'analysis';
     return this._db.loadCaptures(query);
   }
 

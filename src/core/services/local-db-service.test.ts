@@ -209,6 +209,28 @@ describe('captures read without their EEG session', () => {
   });
 });
 
+describe('lean capture reads', () => {
+  it('the analysis read carries time, note, mood and metadata, and refuses to be saved back', async () => {
+    await db.saveCapture(capture('a', new Date(2026, 1, 1, 8), { userNote: 'walk', userMood: '😊' }));
+    const raw = await sqliteConnection(PATH);
+    await raw.execute(`UPDATE captures SET health_data = '{"steps":10}', ai_metadata = '{"summary":"s","themes":["x"]}' WHERE id = 'a'`);
+    const [lean] = await db.loadCaptures({ withSignalSession: false, fields: 'analysis' });
+    expect([lean.userNote, lean.userMood, lean.aiMetadata?.themes, lean.healthData]).toEqual(['walk', '😊', ['x'], null]);
+    await expect(db.saveCapture(lean)).rejects.toThrow();
+    expect((await raw.execute(`SELECT health_data FROM captures WHERE id = 'a'`)).rows[0].health_data).toBe('{"steps":10}');
+  });
+
+  it('the pending read finds captures with no, empty or unreadable metadata', async () => {
+    const raw = await sqliteConnection(PATH);
+    for (const [id, meta] of [['none', null], ['empty', ''], ['broken', '{not json'], ['done', '{"summary":"s"}']] as const) {
+      await db.saveCapture(capture(id, new Date(2026, 1, 1, 8)));
+      await raw.execute('UPDATE captures SET ai_metadata = ? WHERE id = ?', [meta, id]);
+    }
+    const pending = await db.loadCaptures({ withSignalSession: false, withoutAiMetadata: true });
+    expect(pending.map((c) => c.id).sort()).toEqual(['broken', 'empty', 'none']);
+  });
+});
+
 describe('one-day capture queries', () => {
   const originalTz = process.env.TZ;
   afterEach(() => {

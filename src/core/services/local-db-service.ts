@@ -86,10 +86,16 @@ async function openShared(path: string): Promise<SqlConnection> {
 
 const WITHOUT_SESSION = CAPTURE_COLUMNS.filter((c) => c !== 'signal_session').join(', ');
 
-const columnsFor = (options: { withSignalSession?: boolean }) => (options.withSignalSession === false ? WITHOUT_SESSION : '*');
+/** What the pattern views read of a capture; such a read cannot be saved back. */
+const ANALYSIS_COLUMNS = 'id, timestamp, is_processed, user_note, user_mood, ai_metadata';
 
-const captureReader = (options: { withSignalSession?: boolean }) =>
-  options.withSignalSession === false
+type CaptureReadOptions = { withSignalSession?: boolean; fields?: 'all' | 'analysis' };
+
+const columnsFor = (options: CaptureReadOptions) =>
+  options.fields === 'analysis' ? ANALYSIS_COLUMNS : options.withSignalSession === false ? WITHOUT_SESSION : '*';
+
+const captureReader = (options: CaptureReadOptions) =>
+  options.withSignalSession === false || options.fields === 'analysis'
     ? (row: SqlRow) => CaptureEntry.fromJsonWithoutSession(row)
     : (row: SqlRow) => CaptureEntry.fromJson(row);
 
@@ -280,13 +286,18 @@ export class LocalDbService {
    * With `withSignalSession: false` the EEG session column stays in the
    * database (it can hold tens of megabytes per row); such captures cannot be saved back.
    */
-  async loadCaptures(options: { isProcessed?: boolean; limit?: number; withSignalSession?: boolean } = {}): Promise<CaptureEntry[]> {
+  /** `fields: 'analysis'` reads only the time, note, mood and AI metadata (for the pattern views). */
+  async loadCaptures(options: { isProcessed?: boolean; limit?: number; withoutAiMetadata?: boolean } & CaptureReadOptions = {}): Promise<CaptureEntry[]> {
     const params: SqlValue[] = [];
+    const where: string[] = [];
     let sql = `SELECT ${columnsFor(options)} FROM captures`;
     if (options.isProcessed !== undefined) {
-      sql += ' WHERE is_processed = ?';
+      where.push('is_processed = ?');
       params.push(options.isProcessed ? 1 : 0);
     }
+    // Only this app writes the column, always from a valid record: missing, empty or not JSON means none.
+    if (options.withoutAiMetadata) where.push("(ai_metadata IS NULL OR ai_metadata = '' OR json_valid(ai_metadata) = 0)");
+    if (where.length > 0) sql += ` WHERE ${where.join(' AND ')}`;
     sql += ' ORDER BY timestamp DESC';
     if (options.limit !== undefined) {
       sql += ' LIMIT ?';

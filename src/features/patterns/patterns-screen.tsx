@@ -34,9 +34,9 @@ const MATERIAL_TEAL = '#009688';
 /** Room under the list for the shell's floating bar. */
 const BAR_CLEARANCE = 82;
 
-/** Every stored capture, newest first, read without its recording. */
+/** Every stored capture, newest first, read without its recording (only what the analysis uses). */
 export const _allCapturesProvider = futureProvider('patternsAllCapturesProvider', (ref) =>
-  ref.read(captureServiceProvider).getCaptures({ withSignalSession: false }),
+  ref.read(captureServiceProvider).getCaptures({ withSignalSession: false, fields: 'analysis' }),
 );
 
 interface CatchUp {
@@ -121,7 +121,14 @@ export function PatternsScreen() {
   const shownInterval = useDeferredValue(interval);
   const shownNow = useDeferredValue(now);
   const filtered = useMemo(() => (list ? filterByInterval(list, shownInterval, shownNow) : null), [list, shownInterval, shownNow]);
-  const analysis = useMemo(() => (filtered ? buildPatternAnalysis(filtered) : null), [filtered]);
+  const analysis = useMemo(() => {
+    if (!filtered) return null;
+    const started = performance.now();
+    const result = buildPatternAnalysis(filtered);
+    // Benchmarks read this mark to tell the analysis from the read.
+    performance.measure('patterns:analysis', { start: started });
+    return result;
+  }, [filtered]);
   // The key of the analysis on show; right after a tap, only once it is the tapped interval's.
   const key = analysis && (narrative.waitFor === null || narrative.waitFor === shownInterval) ? narrativeKey(analysis, shownInterval) : null;
   if (key !== null && key !== narrative.key) {
