@@ -7,6 +7,7 @@ import { runCaptureScreenBench } from './capture-screen';
 import { runEegBench } from './eeg';
 import { runPatternsBench } from './patterns';
 import { runPatternsScreenBench } from './patterns-screen';
+import { runJournalBrowserBench } from './journal-browser';
 import { runShareCardBench } from './share-card';
 import { runCompanionBench } from './companion';
 import { runLiveViewsBench } from './live-views';
@@ -26,6 +27,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['eeg', runEegBench],
   ['patterns', runPatternsBench],
   ['patterns screen (browser)', runPatternsScreenBench],
+  ['journal (browser)', runJournalBrowserBench],
   ['share card', runShareCardBench],
   ['companion', runCompanionBench],
   ['live views', runLiveViewsBench],

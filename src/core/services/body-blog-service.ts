@@ -165,11 +165,8 @@ export class BodyBlogService {
   async getRecentEntries(count: number): Promise<BodyBlogEntry[]> {
     const now = new Date();
     const entries = [await this.getTodayEntry()];
-    // Calendar days, not 24-hour steps: a 23-hour day must not be skipped.
-    for (let i = 1; i < count; i++) {
-      const entry = await this._db.loadEntry(addLocalDays(now, -i));
-      if (entry !== null) entries.push(entry);
-    }
+    // Calendar days, not 24-hour steps: a 23-hour day must not be skipped. One read for all of them.
+    if (count > 1) entries.push(...(await this._db.loadEntriesBetween(addLocalDays(now, -(count - 1)), addLocalDays(now, -1))));
     return entries;
   }
 

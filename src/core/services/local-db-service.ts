@@ -182,6 +182,12 @@ export class LocalDbService {
     return (await this._query('SELECT * FROM entries ORDER BY date DESC LIMIT 7')).map((r) => this._fromRow(r));
   }
 
+  /** The stored entries of the local days from `oldest`'s to `newest`'s, both included, newest first. */
+  async loadEntriesBetween(oldest: Date, newest: Date): Promise<BodyBlogEntry[]> {
+    const rows = await this._query('SELECT * FROM entries WHERE date >= ? AND date <= ? ORDER BY date DESC', [dayKey(oldest), dayKey(newest)]);
+    return rows.map((r) => this._fromRow(r));
+  }
+
   /** The day of the newest stored entry before `date`'s day, or null when none is older. */
   async loadOlderEntryDate(date: Date): Promise<Date | null> {
     const rows = await this._query('SELECT date FROM entries WHERE date < ? ORDER BY date DESC LIMIT 1', [dayKey(date)]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyBlogEntry, BodySnapshot } from '../../core/models/body-blog';
+import { dayKey } from '../../core/util/local-time';
 import {
   buildGlanceItems,
   buildJournalContextItems,
@@ -23,6 +24,7 @@ import {
   triggerLabel,
   versionCount,
   bootstrapStageAt,
+  previousDays,
 } from './journal-rules';
 
 const entry = (snapshot: Partial<ConstructorParameters<typeof BodySnapshot>[0]> = {}) =>
@@ -145,6 +147,14 @@ describe('dates across daylight saving in America/New_York', () => {
     expect(formatPageDate(at(2025, 3, 10, 0, 0), now)).toBe('TODAY  ·  March 10');
     expect(shortDate(at(2025, 11, 2, 0, 0), at(2025, 11, 3, 23, 30))).toBe('Yesterday');
     expect(shortDate(at(2025, 11, 1), at(2025, 11, 3))).toBe('Sat 1');
+  });
+
+  it.each([
+    [[2025, 3, 10, 0, 30], ['2025-03-09', '2025-03-08', '2025-03-07', '2025-03-06', '2025-03-05', '2025-03-04']],
+    [[2025, 11, 2, 23, 30], ['2025-11-01', '2025-10-31', '2025-10-30', '2025-10-29', '2025-10-28', '2025-10-27']],
+    [[2025, 11, 3, 0, 30], ['2025-11-02', '2025-11-01', '2025-10-31', '2025-10-30', '2025-10-29', '2025-10-28']],
+  ])('the load at %j reads each of the six previous days once', ([y, m, d, h, min], keys) => {
+    expect(previousDays(at(y, m, d, h, min), 6).map(dayKey)).toEqual(keys);
   });
 });
 

@@ -3,7 +3,7 @@
 // labels and the loaders' timings. Pure functions, so each is a table of cases.
 // Days are calendar days on the local-time helper, never 24-hour steps.
 import type { BodyBlogEntry, BodySnapshot } from '../../core/models/body-blog';
-import { formatUs, localDayDifference } from '../../core/util/local-time';
+import { addLocalDays, formatUs, localDayDifference } from '../../core/util/local-time';
 import { roundHalfAwayFromZero } from '../../core/util/rounding';
 
 /** Fixed decimals, halves away from zero. */
@@ -197,6 +197,9 @@ export function shortDate(date: Date, now: Date): string {
   if (days === 1) return 'Yesterday';
   return formatUs(date, 'EEE d');
 }
+
+/** The `count` calendar days before `now`'s, newest first: a 23- or 25-hour day neither skips nor repeats one. */
+export const previousDays = (now: Date, count: number): Date[] => Array.from({ length: count }, (_, i) => addLocalDays(now, -(i + 1)));
 
 export const isSameLocalDay = (a: Date, b: Date): boolean => localDayDifference(a, b) === 0;
 

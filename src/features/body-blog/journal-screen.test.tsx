@@ -16,10 +16,10 @@ const day = (daysAgo: number, headline = `Day ${daysAgo}`) =>
 
 /** The journal service as the screen uses it, each call answered when the test says. */
 function scriptedBlog(db: LocalDbService) {
-  const pending: { tone: string | null; resolve: (e: BodyBlogEntry) => void }[] = [];
+  const pending: { tone: string | null; resolve: (e: BodyBlogEntry) => void; reject: (e: Error) => void }[] = [];
   const recentCounts: number[] = [];
   const service = {
-    refreshTodayEntry: ({ tone = null }: { tone?: string | null } = {}) => new Promise<BodyBlogEntry>((resolve) => pending.push({ tone, resolve })),
+    refreshTodayEntry: ({ tone = null }: { tone?: string | null } = {}) => new Promise<BodyBlogEntry>((resolve, reject) => pending.push({ tone, resolve, reject })),
     getRecentEntries: async (count: number) => {
       recentCounts.push(count);
       const list: BodyBlogEntry[] = [];
@@ -111,5 +111,27 @@ describe('JournalScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Older:/ }));
     await waitFor(() => expect(blog.recentCounts).toEqual([37]));
     await waitFor(() => expect(screen.getAllByTestId('journal-page')).toHaveLength(4));
+  });
+
+  it.each([
+    ['the first load of a returning user', 0, 'Ready to check in?'],
+    ['a refresh', 1, 'Day 0'],
+  ])('%s that fails drops the overlay at once and keeps what was shown', async (_, failing, after) => {
+    await db.saveEntry(day(1));
+    const blog = open(db);
+    await waitFor(() => expect(blog.pending).toHaveLength(1));
+    expect(screen.getByTestId('refresh-overlay')).toBeTruthy();
+    if (failing === 1) {
+      await act(async () => blog.pending[0].resolve(day(0)));
+      await waitFor(() => expect(screen.queryByTestId('refresh-overlay')).toBeNull(), { timeout: 3000 });
+      await chooseTone('Humorous');
+      await waitFor(() => expect(blog.pending).toHaveLength(2));
+    }
+    await act(async () => blog.pending[failing].reject(new Error('store gone')));
+    // No ready stage and no 900 ms hold.
+    await waitFor(() => expect(screen.queryByTestId('refresh-overlay')).toBeNull(), { timeout: 200 });
+    expect(screen.queryByText('Your entry is ready ✦')).toBeNull();
+    expect(screen.getByText(after)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@
 // user pages towards them. A refresh asks for a tone first and runs under the
 // journey overlay. The screen reports no failure: it returns to idle and keeps
 // what it showed.
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,11 +16,11 @@ import { useAppRouter } from '../../core/router/navigation';
 import type { BodyBlogService } from '../../core/services/body-blog-service';
 import { bodyBlogServiceProvider } from '../../core/services/journal-providers';
 import { localDbServiceProvider } from '../../core/services/providers';
-import { addLocalDays, dayKey, localDayDifference } from '../../core/util/local-time';
+import { dayKey, localDayDifference } from '../../core/util/local-time';
 import { useContainer } from '../../core/widgets/container-scope';
 import { AppHeader } from '../shared/app-header';
 import { HealthPermissionCard } from '../shared/health-permission-card';
-import { toneDisplayName, toneForService } from './journal-rules';
+import { previousDays, toneDisplayName, toneForService } from './journal-rules';
 import { BlogPage, pageBackground } from './widgets/blog-page';
 import { useBodyDialogue } from './widgets/body-dialogue-sheet';
 import { DateNav, ShareFab, ShimmerAiIcon, TodayPill } from './widgets/journal-badges';
@@ -36,6 +36,9 @@ const PREVIOUS_DAYS = 6;
 const LOAD_MORE_MARGIN = 3;
 /** Room under the date bar for the shell's floating tab bar. */
 const BAR_CLEARANCE = 82;
+
+// A year of pages is a year of slots: plain elements with one shared style.
+const PAGE_SLOT: CSSProperties = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto', overscrollBehaviorY: 'contain' };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const easeInOutCubic = (x: number) => (x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2);
@@ -123,13 +126,8 @@ export function BodyBlogScreen() {
       setLoading(true);
       try {
         const today = await blog().refreshTodayEntry();
-        // Calendar days, so a 23- or 25-hour day neither skips nor repeats a day.
-        const now = new Date();
-        const older: BodyBlogEntry[] = [];
-        for (let i = 1; i <= PREVIOUS_DAYS; i++) {
-          const entry = await db().loadEntry(addLocalDays(now, -i));
-          if (entry) older.push(entry);
-        }
+        const days = previousDays(new Date(), PREVIOUS_DAYS);
+        const older = await db().loadEntriesBetween(days[days.length - 1], days[0]);
         if (!shown.current) return;
         const list = [today, ...older];
         if (owner && overlayOwner.current === owner) {
@@ -405,13 +403,13 @@ export function BodyBlogScreen() {
             }}
           >
             {entries.map((entry, i) => (
-              <Box
+              <div
                 key={dayKey(entry.date)}
                 data-testid="journal-page"
                 data-day={dayKey(entry.date)}
                 aria-hidden={i !== page || undefined}
                 inert={i !== page || undefined}
-                sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+                style={PAGE_SLOT}
               >
                 {Math.abs(i - page) <= 1 && (
                   <BlogPage
@@ -423,7 +421,7 @@ export function BodyBlogScreen() {
                     onShowHistory={() => void showHistory(entry.date)}
                   />
                 )}
-              </Box>
+              </div>
             ))}
           </Box>
           {page > 0 && (
