@@ -71,6 +71,8 @@ test('a first visit shows the set-up view, then today; the tone sheet picks the 
   const pages = page.getByTestId('journal-page');
   await expect(pages).toHaveCount(1, { timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'A calm body under clear skies' })).toBeVisible();
+  // The status bar takes the light page's colour.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#FFFFFF');
   // Model text is shown as typed.
   await expect(pages.first().getByText('You moved gently today. <img src=x onerror=alert(1)> **b**').first()).toBeVisible();
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
@@ -112,6 +114,16 @@ test('a returning user: the first load runs under the journey overlay, then pagi
   await expect(page.getByTestId('relative-label')).toHaveText('YESTERDAY');
   // An earlier day has no rewrite control.
   await expect(page.getByRole('button', { name: 'Rewrite today' })).toHaveCount(0);
+  await page.locator('[data-day]:not([inert])').getByRole('button', { name: 'Read full journal' }).click();
+  const detail = page.getByTestId('blog-detail');
+  await expect(detail.getByRole('heading', { name: 'Yesterday was kind' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Add note' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Rewrite', exact: true })).toHaveCount(0);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  // Closing the detail loads again; the list keeps yesterday.
+  await expect(page.getByTestId('journal-page')).toHaveCount(2, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Today', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Today', exact: true }).click();
   await expect(page.getByTestId('relative-label')).toHaveText('TODAY');
 });

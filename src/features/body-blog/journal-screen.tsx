@@ -3,7 +3,7 @@
 // user pages towards them. A refresh asks for a tone first and runs under the
 // journey overlay. The screen reports no failure: it returns to idle and keeps
 // what it showed.
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import type { BodyBlogEntry, BodyBlogVersion } from '../../core/models/body-blog';
-import { useAppRouter } from '../../core/router/navigation';
+import { PageContext, useAppRouter } from '../../core/router/navigation';
 import type { BodyBlogService } from '../../core/services/body-blog-service';
 import { bodyBlogServiceProvider } from '../../core/services/journal-providers';
 import { localDbServiceProvider } from '../../core/services/providers';
@@ -47,6 +47,22 @@ const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
 /** Who raised the refresh overlay; only its raiser takes it down. */
 type OverlayOwner = { readonly kind: 'load' | 'refresh' };
 
+/** The browser's status bar takes the page's top colour while the journal is on view. */
+function useStatusBarColour(colour: string) {
+  const page = useContext(PageContext);
+  const onView = page === null || page.location.startsWith('/journal');
+  useEffect(() => {
+    if (!onView) return;
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) return;
+    const before = meta.content;
+    meta.content = colour;
+    return () => {
+      meta.content = before;
+    };
+  }, [onView, colour]);
+}
+
 export function JournalScreen() {
   return <BodyBlogScreen />;
 }
@@ -55,6 +71,7 @@ export function BodyBlogScreen() {
   const container = useContainer();
   const router = useAppRouter();
   const look = useJournalLook();
+  useStatusBarColour(look.dark ? '#09090B' : '#FFFFFF');
   const service = useRef<BodyBlogService | null>(null);
   const blog = useCallback(() => (service.current ??= container.read(bodyBlogServiceProvider)), [container]);
   const db = useCallback(() => container.read(localDbServiceProvider), [container]);
@@ -277,7 +294,8 @@ export function BodyBlogScreen() {
   const onPage = (index: number) => {
     if (index === currentPageRef.current) return;
     currentPageRef.current = index;
-    setCurrentPage(index);
+    // Mounting the next neighbour can wait for frames of the moving pager.
+    startTransition(() => setCurrentPage(index));
     if (index >= entriesNow.current.length - LOAD_MORE_MARGIN) void loadMore();
   };
   const currentPageRef = useRef(0);
