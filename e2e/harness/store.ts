@@ -3,7 +3,6 @@
 import { CAPTURE_COLUMNS, LocalDbService } from '../../src/core/services/local-db-service';
 import { BodyBlogEntry } from '../../src/core/models/body-blog';
 import { CaptureEntry, newCaptureId } from '../../src/core/models/capture-entry';
-import { BodyBlogEntry } from '../../src/core/models/body-blog';
 import { NotificationService } from '../../src/core/services/notification-service';
 import { sqliteConnection, type SqlRow, type SqlValue } from '../../src/core/platform/sqlite/index';
 import { ChannelDescriptor, SignalSample, SignalSession } from '../../src/core/services/signal-session';
