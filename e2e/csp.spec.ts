@@ -7,6 +7,7 @@ import { test, expect } from './fixtures';
 const SAMPLE_PARAMS: Record<string, string> = {
   sourceId: 'demo',
   id: '1',
+  day: '2026-01-05',
 };
 
 /** Every path of the route table, read from its source so a new route is visited without touching this file. */
