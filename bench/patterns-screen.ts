@@ -64,12 +64,12 @@ export async function runPatternsScreenBench(): Promise<void> {
     return;
   }
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' } });
-  const server = await preview({ preview: { port: 4530, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
+  const server = await preview({ preview: { port: 4550, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
   const provider = await startFakeChatProvider();
   provider.setDefaultReply({ body: completionBody('Your afternoons hold your focus.') });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4530/';
+    const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4550/';
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     // tsx keeps function names through a helper the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -103,12 +103,13 @@ export async function runPatternsScreenBench(): Promise<void> {
     await page.getByRole('navigation', { name: 'Chapters' }).getByRole('button', { name: 'Patterns' }).click();
     await page.locator('[data-branch="2"]').getByText(/of \d+ analysed/).waitFor({ timeout: 60_000 });
     const painted = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
-    const analysis = await page.evaluate(() => performance.getEntriesByName('patterns:analysis').map((e) => e.duration));
-    const session = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    void session;
+    const timings = await page.evaluate(() =>
+      Object.fromEntries(['patterns:query', 'patterns:decode', 'patterns:analysis'].map((name) => [name, performance.getEntriesByName(name).map((e) => e.duration)])),
+    );
+    const ms = (name: string) => timings[name].map((d) => d.toFixed(0)).join(', ') || '–';
     console.log(
-      `patterns screen: read + decode of ${reads.count} captures without sessions ${reads.readAndDecode.toFixed(0)} ms (harness page); ` +
-        `tab tap → body painted ${(painted - tapAt).toFixed(0)} ms (budget 2500); analysis ${analysis.map((d) => d.toFixed(0)).join(', ')} ms`,
+      `patterns screen: read + decode of ${reads.count} captures without sessions ${reads.readAndDecode.toFixed(0)} ms (harness page, main thread); ` +
+        `tab tap → body painted ${(painted - tapAt).toFixed(0)} ms (budget 2500): query ${ms('patterns:query')} ms, decode ${ms('patterns:decode')} ms, analysis ${ms('patterns:analysis')} ms`,
     );
 
     const cdp = await context.newCDPSession(page);
@@ -138,21 +139,29 @@ export async function runPatternsScreenBench(): Promise<void> {
       await page.waitForTimeout(1500);
     }
     await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    const phaseLongest: string[] = [];
+    const longestSoFar = async (phase: string) => {
+      const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+      phaseLongest.push(`${phase} ${Math.max(0, ...tasks).toFixed(0)}`);
+      return Math.max(0, ...tasks);
+    };
     for (const name of ['Energy Distribution', 'Top Themes', 'Keywords', 'Your Rhythms']) {
       await page.getByRole('button', { name: `About ${name}` }).click();
       await page.waitForTimeout(150);
     }
+    let longest = await longestSoFar('toggles');
     await page.locator('[data-branch="2"] [data-testid="pull-to-refresh"]').evaluate(async (el) => {
       for (let y = 0; y < 3000; y += 150) {
         el.scrollTo(0, y);
         await new Promise((r) => requestAnimationFrame(r));
       }
     });
+    longest = Math.max(longest, await longestSoFar('scrolling'));
     await page.waitForTimeout(3000);
-    const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+    longest = Math.max(longest, await longestSoFar('catch-up reports'));
     console.log(
       `patterns screen at 4× CPU: chip tap → chip painted ${chipTimes.map((t) => t.toFixed(0)).join(', ')} ms (budget 100); ` +
-        `longest task during toggles, scrolling and catch-up reports ${longest.toFixed(0)} ms (budget 100)`,
+        `longest task during toggles, scrolling and catch-up reports ${longest.toFixed(0)} ms (budget 100; ${phaseLongest.join(', ')})`,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

@@ -309,7 +309,12 @@ export class LocalDbService {
       sql += ' LIMIT ?';
       params.push(Math.trunc(options.limit));
     }
-    return (await this._query(sql, params)).map(captureReader(options));
+    const rows = await this._query(sql, params);
+    const decoding = performance.now();
+    const captures = rows.map(captureReader(options));
+    // Benchmarks tell the decode from the query by this entry.
+    performance.measure('captures:decode', { start: decoding });
+    return captures;
   }
 
   // The text range lets the timestamp index find the day; date() decides it.

@@ -1,7 +1,7 @@
 // The Patterns tab: every stored capture of the chosen interval, analysed into
 // pattern sections, with a narrative from the language model. On first show it
 // catches up captures still without AI metadata and shows that run's progress.
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Insights from '@mui/icons-material/Insights';
 import type { CaptureEntry } from '../../core/models/capture-entry';
+import { computeWorkersAvailable } from '../../core/platform/compute/index';
 import { captureMetadataServiceProvider, captureServiceProvider } from '../../core/services/capture-providers';
 import { futureProvider } from '../../core/services/container';
 import { aiServiceProvider } from '../../core/services/providers';
@@ -20,8 +21,8 @@ import { AppHeader } from '../shared/app-header';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import type { PatternAnalysis } from './models/pattern-analysis';
 import { PATTERN_SECTIONS } from './pattern-sections';
-import { PATTERN_INTERVALS, bannerTexts, filterByInterval, narrativeKey, subtitleText, type PatternInterval } from './pattern-rules';
-import { buildPatternAnalysis } from './services/pattern-analysis';
+import { patternCapturesInPlace, type PatternCaptures, type PatternView } from './pattern-captures';
+import { PATTERN_INTERVALS, bannerTexts, narrativeKey, subtitleText, type PatternInterval } from './pattern-rules';
 import { PatternNarrativeService } from './services/pattern-narrative-service';
 import { CoOccurrenceList, PatternHintsCard, PatternNarrativeCard, RhythmStrip, SectionCard, ThemeEnergyInsights, dimmed, usePatternLook } from './widgets/pattern-cards';
 import { EnergyBar, FrequencyChips, MomentCard, SignalList } from './widgets/pattern-section-views';
@@ -34,10 +35,21 @@ const MATERIAL_TEAL = '#009688';
 /** Room under the list for the shell's floating bar. */
 const BAR_CLEARANCE = 82;
 
-/** Every stored capture, newest first, read without its recording (only what the analysis uses). */
-export const _allCapturesProvider = futureProvider('patternsAllCapturesProvider', (ref) =>
-  ref.read(captureServiceProvider).getCaptures({ withSignalSession: false, fields: 'analysis' }),
-);
+/**
+ * Every stored capture, newest first, read without its recording (only what
+ * the analysis uses). On the web a worker reads, decodes and analyses them, so
+ * the page never holds the whole list.
+ */
+export const _allCapturesProvider = futureProvider<PatternCaptures>('patternsAllCapturesProvider', async (ref) => {
+  if (computeWorkersAvailable()) {
+    const { readPatternCapturesInWorker } = await import('./pattern-worker-client');
+    return readPatternCapturesInWorker();
+  }
+  return patternCapturesInPlace(await ref.read(captureServiceProvider).getCaptures({ withSignalSession: false, fields: 'analysis' }));
+});
+
+/** A view with the stored count of the read it came from. */
+type Shown = PatternView & { readonly storedCount: number };
 
 interface CatchUp {
   readonly done: number;
@@ -68,10 +80,13 @@ export function PatternsScreen() {
   const [now, setNow] = useState(() => new Date());
   const [narrative, setNarrative] = useState<Narrative>({ key: '', text: null, loading: false, token: 0, waitFor: null });
 
-  // The last list read stays on show while a re-read runs.
-  const [list, setList] = useState<readonly CaptureEntry[] | null>(null);
-  if (captures.status === 'data' && captures.value !== list) {
-    setList(captures.value);
+  const [viewed, setViewed] = useState<Shown | null>(null);
+  const [viewError, setViewError] = useState<unknown>(null);
+  // The last read stays on show while a re-read runs.
+  const [source, setSource] = useState<PatternCaptures | null>(null);
+  if (captures.status === 'data' && captures.value !== source) {
+    setSource(captures.value);
+    setViewError(null);
     setNow(new Date());
   }
 
@@ -117,18 +132,22 @@ export function PatternsScreen() {
     return () => clearTimeout(completionTimer);
   }, [container]);
 
-  // A chip tap paints at once; the analysis of the new interval follows.
-  const shownInterval = useDeferredValue(interval);
-  const shownNow = useDeferredValue(now);
-  const filtered = useMemo(() => (list ? filterByInterval(list, shownInterval, shownNow) : null), [list, shownInterval, shownNow]);
-  const analysis = useMemo(() => {
-    if (!filtered) return null;
-    const started = performance.now();
-    const result = buildPatternAnalysis(filtered);
-    // Benchmarks read this mark to tell the analysis from the read.
-    performance.measure('patterns:analysis', { start: started });
-    return result;
-  }, [filtered]);
+  // Filter and analysis run once per read, interval and instant, away from
+  // the render; a chip tap paints at once and the new analysis follows. Only
+  // the newest request may land.
+  useEffect(() => {
+    if (!source) return;
+    let current = true;
+    source.view(interval, now).then(
+      (view) => current && setViewed({ ...view, storedCount: source.count }),
+      (error: unknown) => current && setViewError(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [source, interval, now]);
+  const analysis = viewed?.analysis ?? null;
+  const shownInterval = viewed?.interval ?? interval;
   // The key of the analysis on show; right after a tap, only once it is the tapped interval's.
   const key = analysis && (narrative.waitFor === null || narrative.waitFor === shownInterval) ? narrativeKey(analysis, shownInterval) : null;
   if (key !== null && key !== narrative.key) {
@@ -166,28 +185,29 @@ export function PatternsScreen() {
     return Promise.resolve();
   };
 
-  if (captures.status === 'error') {
+  const failure = captures.status === 'error' ? { error: captures.error } : viewError !== null ? { error: viewError } : null;
+  if (failure) {
     return (
       <Centred>
-        <Box sx={{ fontFamily: FONT, fontSize: '14px', px: '24px', textAlign: 'center' }}>Could not load captures: {errorText(captures.error)}</Box>
+        <Box sx={{ fontFamily: FONT, fontSize: '14px', px: '24px', textAlign: 'center' }}>Could not load captures: {errorText(failure.error)}</Box>
       </Centred>
     );
   }
-  if (!list || !analysis || !filtered) {
+  if (source?.count === 0) return <EmptyState />;
+  if (!viewed || !analysis) {
     return (
       <Centred>
         <CircularProgress aria-label="Loading captures" />
       </Centred>
     );
   }
-  if (list.length === 0) return <EmptyState />;
 
   const processing = !catchUp.finished && catchUp.total > 0 && catchUp.done < catchUp.total;
   return (
     <PatternBody
       analysis={analysis}
-      captures={filtered}
-      storedCount={list.length}
+      recent={viewed.recent}
+      storedCount={viewed.storedCount}
       processing={processing}
       processed={catchUp.done}
       pendingTotal={catchUp.total}
@@ -208,14 +228,15 @@ function Centred({ children }: { children: ReactNode }) {
 
 interface PatternBodyProps {
   analysis: PatternAnalysis;
-  captures: readonly CaptureEntry[];
+  /** The captures the weekly portrait can show. */
+  recent: readonly CaptureEntry[];
   storedCount: number;
   processing: boolean;
   processed: number;
   pendingTotal: number;
   justCompleted: boolean;
   interval: PatternInterval;
-  /** The interval the analysis below was made for; it trails a tap by a frame. */
+  /** The interval the analysis below was made for; it trails a tap until that analysis lands. */
   shownInterval: PatternInterval;
   onInterval: (interval: PatternInterval) => void;
   onRefresh: () => Promise<void>;
@@ -224,19 +245,11 @@ interface PatternBodyProps {
 }
 
 function PatternBody(props: PatternBodyProps) {
-  const { analysis, captures, storedCount, interval, shownInterval, onInterval } = props;
-  const look = usePatternLook();
-  const s = PATTERN_SECTIONS;
-  const section = (index: number, content: ReactNode) => (
-    <SectionCard key={index} index={index} title={s[index].title} explanation={s[index].explanation} source={s[index].source}>
-      {content}
-    </SectionCard>
-  );
-  const a = analysis;
+  const { analysis, recent, storedCount, interval, shownInterval, onInterval } = props;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary', fontFamily: FONT }}>
       <Box sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <AppHeader title="Patterns" subtitle={subtitleText(a.analysedCaptures, storedCount, shownInterval)} />
+        <AppHeader title="Patterns" subtitle={subtitleText(analysis.analysedCaptures, storedCount, shownInterval)} />
         <IntervalPicker interval={interval} onInterval={onInterval} />
       </Box>
       <PullToRefresh onRefresh={props.onRefresh} sx={{ flex: 1, minHeight: 0 }}>
@@ -245,7 +258,25 @@ function PatternBody(props: PatternBodyProps) {
             <AnalysisBanner processed={props.processed} total={props.pendingTotal} completed={props.justCompleted} />
           )}
           <PatternNarrativeCard narrative={props.narrative} loading={props.narrativeLoading} />
-          {section(0, <WeeklySelfPortrait captures={captures} />)}
+          <PatternSections analysis={analysis} recent={recent} />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+/** The sections and moments; banner reports and chip taps leave them be until a new analysis lands. */
+const PatternSections = memo(function PatternSections({ analysis: a, recent }: { analysis: PatternAnalysis; recent: readonly CaptureEntry[] }) {
+  const look = usePatternLook();
+  const s = PATTERN_SECTIONS;
+  const section = (index: number, content: ReactNode) => (
+    <SectionCard key={index} index={index} title={s[index].title} explanation={s[index].explanation} source={s[index].source}>
+      {content}
+    </SectionCard>
+  );
+  return (
+    <>
+          {section(0, <WeeklySelfPortrait captures={recent} />)}
           {a.analysedCaptures > 0 && section(1, <EnergyBar distribution={a.energyDistribution} analysed={a.analysedCaptures} />)}
           {a.analysedCaptures > 0 && a.themeEnergy.size > 0 && section(2, <ThemeEnergyInsights themeEnergy={a.themeEnergy} />)}
           {a.topThemes.length > 0 && section(3, <FrequencyChips entries={a.topThemes} colour={look.primary} trend={a.themeTrend} energy={a.themeEnergy} />)}
@@ -258,11 +289,9 @@ function PatternBody(props: PatternBodyProps) {
           {a.moments.map((moment, i) => (
             <MomentCard key={`${moment.timestamp.getTime()}-${i}`} moment={moment} />
           ))}
-        </Box>
-      </PullToRefresh>
-    </Box>
+    </>
   );
-}
+});
 
 function IntervalPicker({ interval, onInterval }: { interval: PatternInterval; onInterval: (interval: PatternInterval) => void }) {
   const look = usePatternLook();
