@@ -146,7 +146,15 @@ export async function runPatternsScreenBench(): Promise<void> {
       return Math.max(0, ...tasks);
     };
     for (const name of ['Energy Distribution', 'Top Themes', 'Keywords', 'Your Rhythms']) {
-      await page.getByRole('button', { name: `About ${name}` }).click();
+      // A tap through the input pipeline: a locator's click would add its own hit-testing scripts to the page's tasks.
+      const at = await page.evaluate((label) => {
+        const button = document.querySelector(`[data-branch="2"] [aria-label="About ${label}"]`) as HTMLElement;
+        button.scrollIntoView({ block: 'center' });
+        const box = button.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }, name);
+      // A finger rests on the glass for a moment; press and release are not one task.
+      await page.mouse.click(at.x, at.y, { delay: 60 });
       await page.waitForTimeout(150);
     }
     let longest = await longestSoFar('toggles');

@@ -207,13 +207,15 @@ export class CaptureEntry implements CaptureEntryFields {
    */
   /** A row read without its "signal_session" column; the result refuses to be written back. */
   static fromJsonWithoutSession(value: unknown): CaptureEntry {
-    return new CaptureEntry({
-      ...CaptureEntry.fromJson(value),
-      _signalSessionSource: StoredSignalSession.notLoaded,
-    } as CaptureEntryInit);
+    return CaptureEntry._fromRow(value, false);
   }
 
   static fromJson(value: unknown): CaptureEntry {
+    return CaptureEntry._fromRow(value, true);
+  }
+
+  // One construction per row: list reads decode tens of thousands of them.
+  private static _fromRow(value: unknown, withSession: boolean): CaptureEntry {
     const row = asJsonMap(value, 'capture');
     const part = <T>(key: string, read: (json: JsonMap) => T): T | null => {
       const json = mapColumn(row, key);
@@ -241,7 +243,7 @@ export class CaptureEntry implements CaptureEntryFields {
       batteryLevel: optionalInt(row, 'battery_level'),
       bleHrSession: BleHrSession.decode(textOrNull(row.ble_hr_session)),
       nutritionData: NutritionLog.decodeList(textOrNull(row.nutrition_data)),
-      _signalSessionSource: StoredSignalSession.from(textOrNull(row.signal_session)),
+      _signalSessionSource: withSession ? StoredSignalSession.from(textOrNull(row.signal_session)) : StoredSignalSession.notLoaded,
     } as CaptureEntryInit);
   }
 }

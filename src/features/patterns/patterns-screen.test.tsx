@@ -11,7 +11,8 @@ import { captureMetadataServiceProvider } from '../../core/services/capture-prov
 import type { CaptureMetadataService } from '../../core/services/capture-metadata-service';
 import { LocalDbService } from '../../core/services/local-db-service';
 import { aiServiceProvider } from '../../core/services/providers';
-import { PatternsScreen } from './patterns-screen';
+import { patternCapturesInPlace, type PatternCaptures } from './pattern-captures';
+import { PatternsScreen, _allCapturesProvider } from './patterns-screen';
 
 const HOUR = 3600 * 1000;
 
@@ -174,6 +175,52 @@ describe('PatternsScreen', () => {
       ],
     });
     expect(await screen.findByText(/^Could not load captures: .*disk gone/)).toBeTruthy();
+  });
+
+  it('analyses once per read, interval and instant: reports leave it be, a chip tap or the re-read after the catch-up renew it', async () => {
+    await seed([{ hoursAgo: 1, metadata: analysed('a') }, { hoursAgo: 2 }]);
+    const asked: string[] = [];
+    const catchUp = scriptedCatchUp();
+    renderTestApp({
+      routes,
+      overrides: [
+        aiServiceProvider.overrideWithValue(scriptedAi().ai),
+        captureMetadataServiceProvider.overrideWithValue(catchUp.service),
+        _allCapturesProvider.overrideWith(async () => {
+          const inPlace = patternCapturesInPlace(await new LocalDbService().loadCaptures({ withSignalSession: false, fields: 'analysis' }));
+          return { count: inPlace.count, view: (interval, now) => (asked.push(interval), inPlace.view(interval, now)) } satisfies PatternCaptures;
+        }),
+      ],
+    });
+    expect(await screen.findByText('1 of 2 analysed')).toBeTruthy();
+    await waitFor(() => expect(catchUp.run.onProgress).not.toBeNull());
+    const once = asked.length;
+    act(() => catchUp.run.onProgress!(0, 1));
+    act(() => catchUp.run.onProgress!(1, 1));
+    fireEvent.click(screen.getByRole('button', { name: 'About Top Themes' }));
+    expect(asked).toHaveLength(once);
+
+    fireEvent.click(chip('7 days'));
+    expect(await screen.findByText('1 of 2 analysed (7 days)')).toBeTruthy();
+    expect(asked.slice(once)).toEqual(['week']);
+
+    await new LocalDbService().updateCaptureAiMetadata('cap_1', analysed('b').encode());
+    await act(async () => catchUp.run.settle(true));
+    expect(await screen.findByText('2 of 2 analysed (7 days)')).toBeTruthy();
+    expect(asked.slice(once)).toEqual(['week', 'week']);
+  });
+
+  it('an analysis that fails shows its error like a failed read', async () => {
+    const read = () => Promise.resolve({ count: 1, view: () => Promise.reject(new Error('worker gone')) } satisfies PatternCaptures);
+    renderTestApp({
+      routes,
+      overrides: [
+        aiServiceProvider.overrideWithValue(scriptedAi().ai),
+        captureMetadataServiceProvider.overrideWithValue(scriptedCatchUp().service),
+        _allCapturesProvider.overrideWith(read),
+      ],
+    });
+    expect(await screen.findByText(/^Could not load captures: .*worker gone/)).toBeTruthy();
   });
 
   it('shows the sections that apply, in order, and the moments after them', async () => {

@@ -100,9 +100,11 @@ export function PatternsScreen() {
   // The container has no auto-dispose: a new screen reads the captures anew.
   useEffect(() => () => container.invalidate(_allCapturesProvider), [container]);
 
-  // The metadata catch-up, once per screen.
+  // The metadata catch-up, once per screen, from the moment the first read has
+  // settled: before that the two would only slow each other down at the store.
+  const firstReadSettled = viewed !== null || viewError !== null || captures.status === 'error';
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || !firstReadSettled) return;
     started.current = true;
     let completionTimer: ReturnType<typeof setTimeout> | undefined;
     let reported = false;
@@ -130,7 +132,7 @@ export function PatternsScreen() {
         });
     });
     return () => clearTimeout(completionTimer);
-  }, [container]);
+  }, [container, firstReadSettled]);
 
   // Filter and analysis run once per read, interval and instant, away from
   // the render; a chip tap paints at once and the new analysis follows. Only
