@@ -104,12 +104,12 @@ export async function runPatternsScreenBench(): Promise<void> {
     await page.locator('[data-branch="2"]').getByText(/of \d+ analysed/).waitFor({ timeout: 60_000 });
     const painted = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
     const timings = await page.evaluate(() =>
-      Object.fromEntries(['patterns:query', 'patterns:decode', 'patterns:analysis'].map((name) => [name, performance.getEntriesByName(name).map((e) => e.duration)])),
+      Object.fromEntries(['patterns:open', 'patterns:query', 'patterns:decode', 'patterns:analysis'].map((name) => [name, performance.getEntriesByName(name).map((e) => e.duration)])),
     );
     const ms = (name: string) => timings[name].map((d) => d.toFixed(0)).join(', ') || '–';
     console.log(
       `patterns screen: read + decode of ${reads.count} captures without sessions ${reads.readAndDecode.toFixed(0)} ms (harness page, main thread); ` +
-        `tab tap → body painted ${(painted - tapAt).toFixed(0)} ms (budget 2500): query ${ms('patterns:query')} ms, decode ${ms('patterns:decode')} ms, analysis ${ms('patterns:analysis')} ms`,
+        `tab tap → body painted ${(painted - tapAt).toFixed(0)} ms (budget 2500): store open ${ms('patterns:open')} ms, query ${ms('patterns:query')} ms, decode ${ms('patterns:decode')} ms, analysis ${ms('patterns:analysis')} ms`,
     );
 
     const cdp = await context.newCDPSession(page);

@@ -16,6 +16,7 @@ export async function readPatternCapturesInWorker(): Promise<PatternCaptures> {
   const reply = await line.call({ op: 'read' });
   if (reply.op !== 'read') throw new Error('Unexpected reply from the patterns worker');
   const { read, count } = reply;
+  record('patterns:open', reply.openMs);
   record('patterns:query', reply.queryMs);
   record('patterns:decode', reply.decodeMs);
   return {

@@ -5,5 +5,5 @@ import type { PatternInterval } from './pattern-rules';
 export type PatternRequest = { op: 'read' } | { op: 'view'; read: number; interval: PatternInterval; nowMs: number };
 
 export type PatternReply =
-  | { op: 'read'; read: number; count: number; queryMs: number; decodeMs: number }
+  | { op: 'read'; read: number; count: number; openMs: number; queryMs: number; decodeMs: number }
   | { op: 'view'; view: PatternViewMessage; analysisMs: number };

@@ -14,6 +14,9 @@ let nextRead = 1;
 
 serveComputeCalls<PatternRequest, PatternReply>(async (request) => {
   if (request.op === 'read') {
+    const opening = performance.now();
+    await db.countCaptures();
+    const openMs = performance.now() - opening;
     const started = performance.now();
     const list = await db.loadCaptures({ withSignalSession: false, fields: 'analysis' });
     const read = nextRead++;
@@ -22,7 +25,7 @@ serveComputeCalls<PatternRequest, PatternReply>(async (request) => {
     const totalMs = performance.now() - started;
     const decodeMs = performance.getEntriesByName('captures:decode').at(-1)?.duration ?? 0;
     performance.clearMeasures();
-    return { op: 'read', read, count: list.length, queryMs: totalMs - decodeMs, decodeMs };
+    return { op: 'read', read, count: list.length, openMs, queryMs: totalMs - decodeMs, decodeMs };
   }
   const list = lists.get(request.read);
   if (!list) throw new Error('Those captures were read again meanwhile');
