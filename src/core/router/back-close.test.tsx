@@ -30,7 +30,7 @@ function Overlays() {
           close and push
         </button>
       </BottomSheet>
-      <AppDialog open={dialog} onClose={() => setDialog(false)} title="Test dialog">
+      <AppDialog open={dialog} onClose={() => setDialog(false)} title="Test dialog" ariaLabel="Test dialog">
         dialog body
       </AppDialog>
       <span data-testid="open">{`${sheet ? 'sheet ' : ''}${dialog ? 'dialog' : ''}`.trim() || 'none'}</span>
@@ -65,6 +65,7 @@ describe('Back with sheets and dialogs open', () => {
     fireEvent.click(await screen.findByText('open dialog'));
     await waitFor(() => expect(router.overlayCount).toBe(2));
     expect(openNow()).toBe('sheet dialog');
+    expect(screen.getByRole('dialog', { name: 'Test dialog' })).toBeTruthy();
 
     await back(router);
     await waitFor(() => expect(openNow()).toBe('sheet'));

@@ -26,8 +26,8 @@ export function AppDialog({ open, onClose, title, actions, children, ariaLabel }
     <Dialog
       open={open}
       onClose={onClose}
-      aria-label={ariaLabel}
-      slotProps={{ paper: { sx: { bgcolor: 'background.paper', backgroundImage: 'none', borderRadius: '20px' } } }}
+      // The name goes on the element that has the dialog role, the paper.
+      slotProps={{ paper: { 'aria-label': ariaLabel, sx: { bgcolor: 'background.paper', backgroundImage: 'none', borderRadius: '20px' } } }}
     >
       {title !== undefined && <DialogTitle sx={{ fontFamily: AppTheme.sans, fontWeight: 600 }}>{title}</DialogTitle>}
       {children !== undefined && <DialogContent sx={{ fontFamily: AppTheme.sans, whiteSpace: 'pre-line' }}>{children}</DialogContent>}
