@@ -150,29 +150,29 @@ export interface SensorSpec {
 const plural = (n: number, word: string) => `${whole(n)} ${word}${n >= 2 ? 's' : ''}`;
 
 export function buildSensorSpecs(s: BodySnapshot): SensorSpec[] {
-  const spec = (icon: JournalIcon, label: string, active: boolean, detail: () => string): SensorSpec => ({
+  const source = (icon: JournalIcon, label: string, active: boolean, detail: () => string): SensorSpec => ({
     icon,
     label,
     active,
     detail: active ? detail() : null,
   });
   return [
-    spec('walk', 'Steps', s.steps >= 1, () => `${whole(s.steps)} steps`),
-    spec('bedtime', 'Sleep', s.sleepHours > 0, () => `${fixed(s.sleepHours, 1)} h`),
-    spec('heart', 'Heart rate', s.avgHeartRate >= 1, () => `${whole(s.avgHeartRate)} bpm`),
-    spec('fire', 'Calories', s.caloriesBurned > 0, () => `${fixed(s.caloriesBurned, 0)} kcal`),
-    spec('route', 'Distance', s.distanceKm > 0, () => `${fixed(s.distanceKm, 1)} km`),
-    spec('fitness', 'Workouts', s.workouts >= 1, () => plural(s.workouts, 'session')),
-    spec('thermostat', 'Temperature', present(s.temperatureC), () => `${fixed(s.temperatureC!, 0)} °C`),
-    spec('air', 'Air quality', present(s.aqiUs), () => `AQI ${whole(s.aqiUs!)}`),
-    spec('sun', 'UV index', present(s.uvIndex), () => `UV ${fixed(s.uvIndex!, 1)}`),
-    spec('place', 'Location', present(s.city), () => s.city!),
-    spec('event', 'Calendar', s.calendarEvents.length > 0, () => plural(s.calendarEvents.length, 'event')),
+    source('walk', 'Steps', s.steps >= 1, () => `${whole(s.steps)} steps`),
+    source('bedtime', 'Sleep', s.sleepHours > 0, () => `${fixed(s.sleepHours, 1)} h`),
+    source('heart', 'Heart rate', s.avgHeartRate >= 1, () => `${whole(s.avgHeartRate)} bpm`),
+    source('fire', 'Calories', s.caloriesBurned > 0, () => `${fixed(s.caloriesBurned, 0)} kcal`),
+    source('route', 'Distance', s.distanceKm > 0, () => `${fixed(s.distanceKm, 1)} km`),
+    source('fitness', 'Workouts', s.workouts >= 1, () => plural(s.workouts, 'session')),
+    source('thermostat', 'Temperature', present(s.temperatureC), () => `${fixed(s.temperatureC!, 0)} °C`),
+    source('air', 'Air quality', present(s.aqiUs), () => `AQI ${whole(s.aqiUs!)}`),
+    source('sun', 'UV index', present(s.uvIndex), () => `UV ${fixed(s.uvIndex!, 1)}`),
+    source('place', 'Location', present(s.city), () => s.city!),
+    source('event', 'Calendar', s.calendarEvents.length > 0, () => plural(s.calendarEvents.length, 'event')),
   ];
 }
 
-export const sensorTooltip = (spec: SensorSpec): string =>
-  spec.active ? (spec.detail !== null ? `${spec.label}: ${spec.detail}` : spec.label) : `${spec.label}: not available`;
+export const sensorTooltip = (sensor: SensorSpec): string =>
+  sensor.active ? (sensor.detail !== null ? `${sensor.label}: ${sensor.detail}` : sensor.label) : `${sensor.label}: not available`;
 
 // Dates
 

@@ -311,23 +311,23 @@ export function SnapshotGlance({ snapshot }: { snapshot: BodySnapshot }) {
 
 export function SensorStatusRow({ snapshot }: { snapshot: BodySnapshot }) {
   const look = useJournalLook();
-  const specs = buildSensorSpecs(snapshot);
-  if (!specs.some((s) => s.active)) return null;
+  const sensors = buildSensorSpecs(snapshot);
+  if (!sensors.some((s) => s.active)) return null;
   return (
     <Box data-testid="sensor-status-row" sx={{ fontFamily: INTER }}>
       <Box sx={{ fontSize: '10px', fontWeight: 600, letterSpacing: '1.4px', color: look.dark ? alpha('#FFFFFF', 0.24) : alpha('#000000', 0.26) }}>DATA SOURCES</Box>
       <Box sx={{ mt: '10px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {specs.map((spec) => (
-          <SensorDot key={spec.label} spec={spec} accent={look.primary} dark={look.dark} />
+        {sensors.map((sensor) => (
+          <SensorDot key={sensor.label} sensor={sensor} accent={look.primary} dark={look.dark} />
         ))}
       </Box>
     </Box>
   );
 }
 
-function SensorDot({ spec, accent, dark }: { spec: SensorSpec; accent: string; dark: boolean }) {
-  const Icon = JOURNAL_ICONS[spec.icon];
-  const text = sensorTooltip(spec);
+function SensorDot({ sensor, accent, dark }: { sensor: SensorSpec; accent: string; dark: boolean }) {
+  const Icon = JOURNAL_ICONS[sensor.icon];
+  const text = sensorTooltip(sensor);
   // Touch has no hover: a long press (or a tap) opens the tooltip.
   const [open, setOpen] = useState(false);
   return (
@@ -336,7 +336,7 @@ function SensorDot({ spec, accent, dark }: { spec: SensorSpec; accent: string; d
         role="img"
         tabIndex={0}
         aria-label={text}
-        data-active={spec.active}
+        data-active={sensor.active}
         onClick={() => setOpen((o) => !o)}
         sx={{
           width: 34,
@@ -344,9 +344,9 @@ function SensorDot({ spec, accent, dark }: { spec: SensorSpec; accent: string; d
           borderRadius: '50%',
           display: 'grid',
           placeItems: 'center',
-          bgcolor: spec.active ? alpha(accent, dark ? 0.16 : 0.09) : 'transparent',
-          border: `1px solid ${spec.active ? alpha(accent, dark ? 0.32 : 0.2) : dark ? alpha('#FFFFFF', 0.09) : alpha('#000000', 0.07)}`,
-          color: spec.active ? alpha(accent, 0.8) : dark ? alpha('#FFFFFF', 0.18) : alpha('#000000', 0.16),
+          bgcolor: sensor.active ? alpha(accent, dark ? 0.16 : 0.09) : 'transparent',
+          border: `1px solid ${sensor.active ? alpha(accent, dark ? 0.32 : 0.2) : dark ? alpha('#FFFFFF', 0.09) : alpha('#000000', 0.07)}`,
+          color: sensor.active ? alpha(accent, 0.8) : dark ? alpha('#FFFFFF', 0.18) : alpha('#000000', 0.16),
           outline: 'none',
         }}
       >

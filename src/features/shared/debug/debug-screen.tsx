@@ -212,11 +212,11 @@ function PanelList({ state, panel, palette }: BodyProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '12px', pt: '4px', pb: '24px' }}>
       <InfoCard palette={palette} />
-      {sectionsOf(state, palette).map(({ key, Body, ...spec }) => (
+      {sectionsOf(state, palette).map(({ key, Body, ...section }) => (
         <Section
           key={key}
           sectionKey={key}
-          {...spec}
+          {...section}
           palette={palette}
           expanded={state.expanded.has(key)}
           onToggle={() => panel._toggle(key)}

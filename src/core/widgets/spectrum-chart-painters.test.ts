@@ -6,7 +6,7 @@ import {
   _WaterfallPainter,
   WaterfallCache,
   waterfallPixels,
-} from './spectral-analysis-chart-painters';
+} from './spectrum-chart-painters';
 import { CachedLayer, LowResLayer } from './live-view-kit';
 
 /** Bins 0 … 128 of a 256-point FFT at 250 Hz. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FftEngine, FrequencyBand, SpectrumResult, BandPowers } from '../services/fft-engine';
 import { SignalSample } from '../services/signal-session';
-import { bandShare, SpectralAnalysisModel } from './spectral-analysis-chart-model';
+import { bandShare, SpectralAnalysisModel } from './spectrum-chart-model';
 
 const sine = (hz: number, amplitude = 10) => (i: number) => amplitude * Math.sin((2 * Math.PI * hz * i) / 250);
 

@@ -24,9 +24,9 @@ import type { BroadcastStream } from '../services/broadcast';
 import { FrequencyBand } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
-import { bandMeterColors, _BandMeter } from './spectral-analysis-chart-bands';
-import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectral-analysis-chart-model';
-import { _SpectrumPainter, _WaterfallPainter, WaterfallCache } from './spectral-analysis-chart-painters';
+import { bandMeterColors, _BandMeter } from './spectrum-chart-bands';
+import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectrum-chart-model';
+import { _SpectrumPainter, _WaterfallPainter, WaterfallCache } from './spectrum-chart-painters';
 import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { CachedLayer, channelColor, labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
