@@ -98,7 +98,7 @@ describe('JournalScreen', () => {
     await chooseTone('Default');
     await waitFor(() => expect(blog.pending).toHaveLength(2));
     expect(blog.pending[1].tone).toBeNull();
-    expect(screen.getByText('Default voice')).toBeTruthy();
+    expect(await screen.findByText('Default voice')).toBeTruthy();
   });
 
   it('paging past a gap of weeks asks up to the next older entry and a week beyond', async () => {
