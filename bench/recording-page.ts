@@ -63,7 +63,9 @@ async function run(sampleCount: number, channels: number): Promise<Figures> {
   await pause();
   phase = 'idle';
   if (!capture) throw new Error(`save failed: ${JSON.stringify(queue.state)}`);
-  const text = capture.toJson().signal_session as string;
+  // The page never held the text; the bare INSERT gets it back from the store, as stored.
+  const text = await db.loadSignalSessionText(capture.id);
+  if (text === null) throw new Error('the stored capture has no session');
   const dir = await databaseDirectory();
   const connection = await sqliteConnection(dir.endsWith('/') ? `${dir}${DB_NAME}` : `${dir}/${DB_NAME}`);
   await connection.execute('CREATE TABLE IF NOT EXISTS bench_bare (body TEXT)');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDatabasesForTests, sqliteConnection } from '../platform/sqlite/index';
 import { BodyBlogEntry } from '../models/body-blog';
-import { CaptureEntry } from '../models/capture-entry';
+import { CaptureEntry, StoredSignalSession, type CaptureEntryInit } from '../models/capture-entry';
 import { NutritionFacts, NutritionLog } from '../models/nutrition';
 import { captureDebugLog } from '../util/debug-log';
 import { LocalDbService } from './local-db-service';
@@ -111,6 +111,20 @@ describe('captures', () => {
     const free = capture('sig_42', at);
     expect(await db.insertCapture(free)).toBe(free);
     expect(await db.countCaptures()).toBe(4);
+  });
+
+  it('stores a session handed over as UTF-8 as the same text row the string path writes, moving off a taken id', async () => {
+    const at = new Date(2031, 4, 6, 7, 8, 9, 10);
+    const text = '{"source_id":"x","source_name":"Ch \\"µV\\" ✓","samples":[{"t":1,"ch":[1.5,-0]}]}';
+    await db.insertCapture(new CaptureEntry({ id: 'sig_1', timestamp: at, _signalSessionSource: StoredSignalSession.from(text) } as CaptureEntryInit));
+    const session = { bytes: new TextEncoder().encode(text) };
+    const stored = await db.insertSignalCapture(capture('sig_1', at, { userNote: 'mine' }), session);
+    expect([stored.id, stored.userNote, stored.isSignalSessionLoaded]).toEqual(['sig_2', 'mine', false]);
+    const connection = await sqliteConnection(PATH);
+    const { rows } = await connection.execute('SELECT id, typeof(signal_session) AS type, hex(signal_session) AS hex FROM captures ORDER BY id');
+    expect(rows.map((r) => r.type)).toEqual(['text', 'text']);
+    expect(rows[1].hex).toBe(rows[0].hex);
+    expect(await db.loadSignalSessionText('sig_2')).toBe(text);
   });
 
   it('filters by processed flag, orders newest first and limits', async () => {

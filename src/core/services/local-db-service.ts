@@ -4,7 +4,7 @@ import { databaseDirectory, sqliteConnection, type SqlConnection, type SqlRow, t
 import { isConstraintViolation } from '../platform/sqlite/errors';
 import { nextCaptureId } from '../models/capture-id';
 import { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
-import { CaptureEntry } from '../models/capture-entry';
+import { CaptureEntry, StoredSignalSession, type CaptureEntryInit } from '../models/capture-entry';
 import type { NutritionLog } from '../models/nutrition';
 import { debugLog, errorText } from '../util/debug-log';
 import { addLocalDays, dayKey, startOfLocalDay, toLocalIso } from '../util/local-time';
@@ -122,6 +122,12 @@ function insertStatement(table: string, columns: readonly string[], row: Record<
 const SAVE_CAPTURE_SQL =
   `INSERT INTO captures (${CAPTURE_COLUMNS.join(', ')}) VALUES (${CAPTURE_COLUMNS.map(() => '?').join(', ')}) ` +
   `ON CONFLICT(id) DO UPDATE SET ${CAPTURE_COLUMNS.filter((c) => c !== 'id').map((c) => `${c} = excluded.${c}`).join(', ')}`;
+
+// The session's bytes go in as a blob and are stored as the text they spell.
+const SESSION_PARAM = CAPTURE_COLUMNS.indexOf('signal_session');
+const INSERT_SIGNAL_CAPTURE_SQL =
+  `INSERT INTO captures (${CAPTURE_COLUMNS.join(', ')}) ` +
+  `VALUES (${CAPTURE_COLUMNS.map((c) => (c === 'signal_session' ? 'CAST(? AS TEXT)' : '?')).join(', ')})`;
 
 const MAX_ID_MOVES = 1000;
 
@@ -264,6 +270,33 @@ export class LocalDbService {
         await this._storeSummaryOf(capture, id);
         return id === capture.id ? capture : new CaptureEntry({ ...capture, id });
       } catch (error) {
+        const next = attempt < MAX_ID_MOVES && isIdConflict(error) ? nextCaptureId(id) : null;
+        if (next === null) throw error;
+        id = next;
+      }
+    }
+  }
+
+  /**
+   * As insertCapture, for a recorded session handed over as the UTF-8 bytes
+   * of its stored text (the capture's own session is left out). The bytes
+   * move to the database instead of being copied and are stored as that
+   * text, the row insertCapture writes. Gives the capture as stored, without
+   * its session; after a failure `session.bytes` holds the bytes again.
+   */
+  async insertSignalCapture(capture: CaptureEntry, session: { bytes: Uint8Array }): Promise<CaptureEntry> {
+    const db = await this._database();
+    const row = new CaptureEntry({ ...capture, _signalSessionSource: null } as CaptureEntryInit).toJson() as Record<string, unknown>;
+    const params: SqlValue[] = CAPTURE_COLUMNS.map((c) => toValue(row[c]));
+    let id = capture.id;
+    for (let attempt = 0; ; attempt++) {
+      params[0] = id;
+      params[SESSION_PARAM] = session.bytes;
+      try {
+        await db.executeMoving(INSERT_SIGNAL_CAPTURE_SQL, params);
+        return new CaptureEntry({ ...capture, id, _signalSessionSource: StoredSignalSession.notLoaded } as CaptureEntryInit);
+      } catch (error) {
+        session.bytes = params[SESSION_PARAM] as Uint8Array;
         const next = attempt < MAX_ID_MOVES && isIdConflict(error) ? nextCaptureId(id) : null;
         if (next === null) throw error;
         id = next;

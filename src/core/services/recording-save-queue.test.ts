@@ -4,7 +4,7 @@ import { resetDatabasesForTests } from '../platform/sqlite/index';
 import { SessionTextError, type SessionTextJob } from '../platform/session-text/index';
 import { LocalDbService } from './local-db-service';
 import { RecordingSaveQueue } from './recording-save-queue';
-import { encodeRecordedSession, SignalRecorder } from './signal-recorder';
+import { encodeRecordedSession, encodeRecordedSessionUtf8, SignalRecorder } from './signal-recorder';
 import { ChannelDescriptor, SignalSample } from './signal-session';
 
 const header = {
@@ -56,17 +56,16 @@ describe('RecordingSaveQueue', () => {
 
   it('keeps a session whose store failed, lists the failure, and a retry stores the same session under the same id', async () => {
     let failures = 1;
-    const flaky = {
-      insertCapture: async (capture: Parameters<LocalDbService['insertCapture']>[0]) => {
+    const flaky: Pick<LocalDbService, 'insertSignalCapture'> = {
+      insertSignalCapture: async (capture, session) => {
         if (failures-- > 0) throw new Error('QuotaExceededError: the disk is full');
-        return db.insertCapture(capture);
+        return db.insertSignalCapture(capture, session);
       },
     };
     const built: string[] = [];
     const buildText = async (job: SessionTextJob) => {
-      const text = encodeRecordedSession(job.header, job.recorded);
-      built.push(text);
-      return text;
+      built.push(encodeRecordedSession(job.header, job.recorded));
+      return encodeRecordedSessionUtf8(job.header, job.recorded);
     };
     const queue = new RecordingSaveQueue({ db: flaky, buildText, holdWhilePending });
     expect(await queue.save(header, recorded(5))).toBeNull();
@@ -88,7 +87,7 @@ describe('RecordingSaveQueue', () => {
     let calls = 0;
     const buildText = async (job: SessionTextJob) => {
       if (calls++ === 0) throw new SessionTextError('out of memory', job.recorded, 'RangeError');
-      return encodeRecordedSession(job.header, job.recorded);
+      return encodeRecordedSessionUtf8(job.header, job.recorded);
     };
     const queue = new RecordingSaveQueue({ db, buildText });
     expect(await queue.save(header, recorded(2))).toBeNull();

@@ -2,12 +2,12 @@
 // service container, not in a screen, so a save outlives the screen that
 // started it, and a failed one stays here, samples and all, until a retry
 // stores it: a recording is never dropped unseen.
-import { CaptureEntry, CaptureSource, newCaptureId, SIGNAL_CAPTURE_ID_PREFIX, StoredSignalSession, type CaptureEntryInit } from '../models/capture-entry';
+import { CaptureEntry, CaptureSource, newCaptureId, SIGNAL_CAPTURE_ID_PREFIX } from '../models/capture-entry';
 import { SessionTextError, type RecordedSignal, type SessionTextHeader, type SessionTextJob } from '../platform/session-text/index';
 import { debugLog, errorText } from '../util/debug-log';
 import { StateNotifier } from './container';
 import type { LocalDbService } from './local-db-service';
-import { encodeRecordedSession } from './signal-recorder';
+import { encodeRecordedSessionUtf8 } from './signal-recorder';
 
 export interface FailedSessionSave {
   readonly id: string;
@@ -20,22 +20,23 @@ interface QueuedSave {
   readonly timestamp: Date;
   readonly header: SessionTextHeader;
   recorded: RecordedSignal | null;
-  text: string | null;
+  /** The built text as UTF-8, kept until it is stored. */
+  text: { bytes: Uint8Array } | null;
   running: boolean;
 }
 
 export interface RecordingSaveQueueOptions {
-  db: Pick<LocalDbService, 'insertCapture'>;
-  /** Builds the stored text; off the main thread where the context allows. */
-  buildText?: (job: SessionTextJob) => Promise<string>;
+  db: Pick<LocalDbService, 'insertSignalCapture'>;
+  /** Builds the stored text as UTF-8; off the main thread where the context allows. */
+  buildText?: (job: SessionTextJob) => Promise<Uint8Array>;
   /** Held while anything is queued (a reload would lose it); returns the release. */
   holdWhilePending?: () => () => void;
   now?: () => Date;
 }
 
 export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave[]> {
-  private readonly _db: Pick<LocalDbService, 'insertCapture'>;
-  private readonly _buildText: (job: SessionTextJob) => Promise<string>;
+  private readonly _db: Pick<LocalDbService, 'insertSignalCapture'>;
+  private readonly _buildText: (job: SessionTextJob) => Promise<Uint8Array>;
   private readonly _hold: () => () => void;
   private readonly _now: () => Date;
   private readonly _queued = new Map<string, QueuedSave>();
@@ -44,7 +45,7 @@ export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave
   constructor(options: RecordingSaveQueueOptions) {
     super([]);
     this._db = options.db;
-    this._buildText = options.buildText ?? (async (job) => encodeRecordedSession(job.header, job.recorded));
+    this._buildText = options.buildText ?? (async (job) => encodeRecordedSessionUtf8(job.header, job.recorded));
     this._hold = options.holdWhilePending ?? (() => () => {});
     this._now = options.now ?? (() => new Date());
   }
@@ -56,7 +57,7 @@ export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave
 
   /**
    * Stores the recording as a new signal-session capture. Resolves with the
-   * stored capture, or with null when the store failed; the session then
+   * stored capture (without its session, which stays in the store), or with null when the store failed; the session then
    * stays queued and is listed in `state` until `retry` stores it.
    */
   save(header: SessionTextHeader, recorded: RecordedSignal): Promise<CaptureEntry | null> {
@@ -90,27 +91,25 @@ export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave
         // The samples may travel to a worker; they are held again only if they come back with a failure.
         item.recorded = null;
         try {
-          item.text = await this._buildText({ header: item.header, recorded });
+          item.text = { bytes: await this._buildText({ header: item.header, recorded }) };
         } catch (error) {
           item.recorded = error instanceof SessionTextError ? error.recorded : recorded;
           throw error;
         }
       }
-      const built = new CaptureEntry({
-        id: item.id,
-        timestamp: item.timestamp,
-        source: CaptureSource.manual,
-        _signalSessionSource: StoredSignalSession.from(item.text),
-      } as CaptureEntryInit);
+      const built = new CaptureEntry({ id: item.id, timestamp: item.timestamp, source: CaptureSource.manual });
       // A new row that never replaces a stored one: another tab may have recorded in the same millisecond.
-      const capture = await this._db.insertCapture(built);
+      // The bytes move to the store; a failure gives them back for the retry.
+      const capture = await this._db.insertSignalCapture(built, item.text);
       this._forget(item.id);
       return capture;
     } catch (error) {
       const text = errorText(error);
       debugLog(`[RecordingSaveQueue] Save of ${item.id} failed: ${text}`);
+      // Bytes that never came back (the database worker died holding them) are empty, not a session.
+      if (item.text?.bytes.byteLength === 0) item.text = null;
       if (item.text === null && item.recorded === null) {
-        // The worker died with the samples: nothing is left to retry.
+        // A worker died with the samples: nothing is left to retry.
         this._forget(item.id);
       }
       this._setFailures([...this.state.filter((f) => f.id !== item.id), { id: item.id, error: text }]);

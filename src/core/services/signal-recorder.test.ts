@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelDescriptor, SignalSample, SignalSession } from './signal-session';
-import { encodeRecordedSession, SignalRecorder } from './signal-recorder';
+import { encodeRecordedSession, encodeRecordedSessionUtf8, SignalRecorder } from './signal-recorder';
 
 const channels = (n: number) => Array.from({ length: n }, (_, i) => new ChannelDescriptor({ label: `Ch ${i + 1}`, unit: 'µV', defaultScale: 100 }));
 
-function both(session: SignalSession): [string, string] {
+/** The recorder's text, its UTF-8 form read back, and encode's text. */
+function both(session: SignalSession): [string, string, string] {
   const recorder = new SignalRecorder();
   for (const sample of session.samples) recorder.append(sample);
   const header = {
@@ -14,7 +15,9 @@ function both(session: SignalSession): [string, string] {
     channels: session.channels.map((c) => c.toJson()),
     sampleRateHz: session.sampleRateHz,
   };
-  return [encodeRecordedSession(header, recorder.take()), session.encode()];
+  const recorded = recorder.take();
+  const utf8 = new TextDecoder('utf-8', { fatal: true }).decode(encodeRecordedSessionUtf8(header, recorded));
+  return [encodeRecordedSession(header, recorded), utf8, session.encode()];
 }
 
 const at = (i: number) => 1_766_000_000_000_000 + i * 4000;
@@ -55,16 +58,18 @@ describe('the recorder writes the same text as SignalSession.encode', () => {
     ],
   ];
   it.each(cases)('%s', (_name, session) => {
-    const [recorded, encoded] = both(session);
+    const [recorded, utf8, encoded] = both(session);
     expect(recorded).toBe(encoded);
+    expect(utf8).toBe(encoded);
   });
 
-  it('across chunk boundaries of times and values', () => {
-    // 20,000 samples × 16 values cross both the time and the value chunk size.
+  it('across chunk boundaries of times and values, and of the UTF-8 pieces', () => {
+    // 20,000 samples × 16 values cross both the time and the value chunk size, and many pieces of UTF-8.
     const samples = Array.from({ length: 20_000 }, (_, i) => new SignalSample(at(i), Array.from({ length: 16 }, (_, c) => Math.round((i * 16 + c) * 0.37 * 100) / 100)));
-    const [recorded, encoded] = both(new SignalSession({ sourceId: 'duvrin16', sourceName: 'D', channels: channels(16), samples, sampleRateHz: 250 }));
+    const [recorded, utf8, encoded] = both(new SignalSession({ sourceId: 'duvrin16', sourceName: 'D ✓', channels: channels(16), samples, sampleRateHz: 250 }));
     expect(recorded.length).toBe(encoded.length);
     expect(recorded === encoded).toBe(true);
+    expect(utf8 === encoded).toBe(true);
   });
 
   it.each([
@@ -74,7 +79,12 @@ describe('the recorder writes the same text as SignalSession.encode', () => {
   ])('refuses %s as encode does', (_name, samples, rate, message) => {
     const session = new SignalSession({ sourceId: 'x', sourceName: 'X', channels: channels(2), samples, sampleRateHz: rate });
     expect(() => session.encode()).toThrow(message);
-    expect(() => both(session)).toThrow(message);
+    const recorder = new SignalRecorder();
+    for (const sample of samples) recorder.append(sample);
+    const header = { sourceId: 'x', sourceName: 'X', device: null, channels: session.channels.map((c) => c.toJson()), sampleRateHz: rate };
+    const recorded = recorder.take();
+    expect(() => encodeRecordedSession(header, recorded)).toThrow(message);
+    expect(() => encodeRecordedSessionUtf8(header, recorded)).toThrow(message);
   });
 });
 

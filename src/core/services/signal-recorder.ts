@@ -74,9 +74,46 @@ function fail(message: string): never {
  * refusals of values JSON cannot hold.
  */
 export function encodeRecordedSession(header: SessionTextHeader, recorded: RecordedSignal): string {
+  return [...sessionTextPieces(header, recorded, Infinity)].join('');
+}
+
+const ROWS_PER_PIECE = 2048;
+
+/** The same text as `encodeRecordedSession`, as UTF-8, without ever holding the whole text as a string. */
+export function encodeRecordedSessionUtf8(header: SessionTextHeader, recorded: RecordedSignal): Uint8Array {
+  const encoder = new TextEncoder();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (const piece of sessionTextPieces(header, recorded, ROWS_PER_PIECE)) {
+    const bytes = encoder.encode(piece);
+    pieces.push(bytes);
+    length += bytes.length;
+  }
+  const text = new Uint8Array(length);
+  let at = 0;
+  for (const bytes of pieces) {
+    text.set(bytes, at);
+    at += bytes.length;
+  }
+  return text;
+}
+
+/** The text in pieces that end between samples, `rowsPerPiece` samples to a piece. */
+function* sessionTextPieces(header: SessionTextHeader, recorded: RecordedSignal, rowsPerPiece: number): Generator<string> {
   if (!Number.isFinite(header.sampleRateHz)) fail('sample rate is not a finite number');
+  yield '{"source_id":' +
+    JSON.stringify(header.sourceId) +
+    ',"source_name":' +
+    JSON.stringify(header.sourceName) +
+    ',"device":' +
+    JSON.stringify(header.device) +
+    ',"channels":' +
+    JSON.stringify(header.channels) +
+    ',"sample_rate_hz":' +
+    JSON.stringify(header.sampleRateHz) +
+    ',"samples":[';
   const { times, counts, values } = recorded;
-  const parts: string[] = [];
+  let parts: string[] = [];
   let row = '';
   let valueChunk = 0;
   let valueAt = 0;
@@ -101,20 +138,10 @@ export function encodeRecordedSession(header: SessionTextHeader, recorded: Recor
     }
     row += ']}';
     parts.push(row);
+    if (parts.length === rowsPerPiece) {
+      yield parts.join('');
+      parts = [];
+    }
   }
-  return (
-    '{"source_id":' +
-    JSON.stringify(header.sourceId) +
-    ',"source_name":' +
-    JSON.stringify(header.sourceName) +
-    ',"device":' +
-    JSON.stringify(header.device) +
-    ',"channels":' +
-    JSON.stringify(header.channels) +
-    ',"sample_rate_hz":' +
-    JSON.stringify(header.sampleRateHz) +
-    ',"samples":[' +
-    parts.join('') +
-    ']}'
-  );
+  yield parts.join('') + ']}';
 }

@@ -234,10 +234,10 @@ describe('recording', () => {
   it('a store failing once shows the failure with Retry after leaving; the retry stores the same session', async () => {
     let failures = 1;
     let realDb: LocalDbService | null = null;
-    const flaky: Pick<LocalDbService, 'insertCapture'> = {
-      insertCapture: async (capture) => {
+    const flaky: Pick<LocalDbService, 'insertSignalCapture'> = {
+      insertSignalCapture: async (capture, session) => {
         if (failures-- > 0) throw new Error('disk I/O error');
-        return realDb!.insertCapture(capture);
+        return realDb!.insertSignalCapture(capture, session);
       },
     };
     const app = await open('/sources/halvane', [recordingSaveQueueProvider.overrideWith(() => new RecordingSaveQueue({ db: flaky }))]);

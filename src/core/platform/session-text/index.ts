@@ -1,7 +1,8 @@
 // Building a recorded session's stored text off the main thread: a long
 // recording makes a text of a hundred megabytes and more, which would stall
-// the page for seconds. The recorded samples travel to the worker and back
-// as transferred buffers, never copied.
+// the page for seconds. The recorded samples travel to the worker (and back
+// after a failure), and the text comes back as UTF-8 bytes, all as
+// transferred buffers, never copied: the page never holds the text itself.
 import { encodeSessionTextInWorker } from './web';
 
 /** The session's fields other than its samples, as they are stored. */
@@ -45,8 +46,8 @@ export class SessionTextError extends Error {
   }
 }
 
-/** Null where the context has no workers (unit tests in Node): the caller builds the text itself. */
-export function sessionTextWorker(): ((job: SessionTextJob) => Promise<string>) | null {
+/** The stored text as UTF-8; null where the context has no workers (unit tests in Node): the caller builds it itself. */
+export function sessionTextWorker(): ((job: SessionTextJob) => Promise<Uint8Array>) | null {
   return typeof Worker === 'undefined' ? null : encodeSessionTextInWorker;
 }
 

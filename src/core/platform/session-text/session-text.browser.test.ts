@@ -21,14 +21,14 @@ function job(samples: SignalSample[], channelCount: number) {
   return { session, job: { header, recorded: recorder.take() } };
 }
 
-it('builds in a worker the same text as SignalSession.encode, the chunks handed over without copies', async () => {
+it('builds in a worker the UTF-8 of the text SignalSession.encode writes, the chunks handed over without copies', async () => {
   const samples = Array.from({ length: 40_000 }, (_, i) => new SignalSample(1_766_000_000_000_000 + i * 4000, Array.from({ length: i % 3 === 0 ? 8 : 16 }, (_, c) => Math.round(Math.sin(i + c) * 10_000) / 100)));
   const { session, job: j } = job(samples, 16);
   const build = sessionTextWorker();
   expect(build).not.toBeNull();
-  const text = await build!(j);
+  const bytes = await build!(j);
   expect(j.recorded.times[0].byteLength).toBe(0);
-  expect(text === session.encode()).toBe(true);
+  expect(new TextDecoder().decode(bytes) === session.encode()).toBe(true);
 });
 
 it('a refused session comes back with its samples and the error that refused it', async () => {

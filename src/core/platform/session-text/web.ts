@@ -2,9 +2,9 @@
 // finished worker gives its memory back at once.
 import { recordedBuffers, SessionTextError, type RecordedSignal, type SessionTextJob } from './index';
 
-type Reply = { text: string } | { error: string; name: string; recorded: RecordedSignal };
+type Reply = { bytes: Uint8Array } | { error: string; name: string; recorded: RecordedSignal };
 
-export function encodeSessionTextInWorker(job: SessionTextJob): Promise<string> {
+export function encodeSessionTextInWorker(job: SessionTextJob): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('../../background/session-text-worker.ts', import.meta.url), {
       type: 'module',
@@ -13,7 +13,7 @@ export function encodeSessionTextInWorker(job: SessionTextJob): Promise<string> 
     worker.onmessage = (event: MessageEvent<Reply>) => {
       worker.terminate();
       const reply = event.data;
-      if ('text' in reply) resolve(reply.text);
+      if ('bytes' in reply) resolve(reply.bytes);
       else reject(new SessionTextError(reply.error, reply.recorded, reply.name));
     };
     worker.onerror = (event) => {

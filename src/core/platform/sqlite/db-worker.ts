@@ -5,6 +5,7 @@ import type { EngineConnection } from './engine';
 import type { DbReply, DbRequest } from './protocol';
 import { createExclusiveQueue } from './queue';
 import { storeError } from './errors';
+import { movableBuffers } from './moving';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections: EngineConnection[] = [];
@@ -28,6 +29,8 @@ async function handle(request: DbRequest): Promise<unknown> {
       return connections[request.conn].execute(request.sql, request.params);
     case 'batch':
       return connections[request.conn].batch(request.statements);
+    case 'executeMoving':
+      return connections[request.conn].execute(request.sql, request.params);
   }
 }
 
@@ -40,7 +43,9 @@ scope.onmessage = (event: MessageEvent<DbRequest>) => {
     } catch (error) {
       const e = storeError(error) as Error & { code?: number };
       reply = { id: request.id, ok: false, error: { name: e.name, message: e.message, code: typeof e.code === 'number' ? e.code : undefined } };
+      // The caller's moved bytes go back with the failure, so it can try again.
+      if (request.op === 'executeMoving') reply.returned = request.params;
     }
-    scope.postMessage(reply);
+    scope.postMessage(reply, reply.ok ? [] : movableBuffers(reply.returned ?? []));
   });
 };

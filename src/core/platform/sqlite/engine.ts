@@ -21,6 +21,11 @@ export class EngineConnection implements RawConnection {
     }
   }
 
+  /** In this context nothing moves: the values are bound where they are. */
+  executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult> {
+    return this.execute(sql, params);
+  }
+
   /** Runs the statements in one transaction; a failure rolls it back, contention retries it whole. */
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     try {

@@ -23,6 +23,8 @@ export interface RawConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** Runs the statements in one transaction; rolls back on the first failure. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** As execute, but byte values move to the engine instead of being copied; a failure puts them back into `params`. */
+  executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult>;
 }
 
 export interface SqliteDriver {
@@ -35,6 +37,8 @@ export interface SqliteDriver {
 export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** As execute, but byte values move to the engine instead of being copied; a failure puts them back into `params`. */
+  executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult>;
   exclusive<T>(work: (raw: RawConnection) => Promise<T>): Promise<T>;
 }
 
@@ -47,6 +51,9 @@ class SharedConnection implements SqlConnection {
   }
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this._queue.run(() => this._raw.batch(statements));
+  }
+  executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult> {
+    return this._queue.run(() => this._raw.executeMoving(sql, params));
   }
   exclusive<T>(work: (raw: RawConnection) => Promise<T>): Promise<T> {
     return this._queue.run(() => work(this._raw));

@@ -3,8 +3,10 @@ import type { SqlStatement, SqlValue } from './index';
 export type DbRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'execute'; conn: number; sql: string; params?: readonly SqlValue[] }
-  | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] };
+  | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
+  // Byte values arrive transferred; a failed run sends them back in its reply's `returned`.
+  | { id: number; op: 'executeMoving'; conn: number; sql: string; params: SqlValue[] };
 
 export type DbReply =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string; code?: number } };
+  | { id: number; ok: false; error: { name: string; message: string; code?: number }; returned?: SqlValue[] };

@@ -3,6 +3,7 @@
 import type { RawConnection, SqlResult, SqlStatement, SqlValue, SqliteDriver } from './index';
 import type { DbReply, DbRequest } from './protocol';
 import { SqliteError, StorageFullError } from './errors';
+import { movableBuffers } from './moving';
 
 export { SqliteError };
 
@@ -21,9 +22,13 @@ class WorkerChannel {
       const pending = this._pending.get(reply.id);
       if (!pending) return;
       this._pending.delete(reply.id);
-      if (reply.ok) pending.resolve(reply.result);
-      else if (reply.error.name === 'StorageFullError') pending.reject(new StorageFullError());
-      else pending.reject(new SqliteError(reply.error.message, reply.error.code));
+      if (reply.ok) {
+        pending.resolve(reply.result);
+        return;
+      }
+      const error = reply.error.name === 'StorageFullError' ? new StorageFullError() : new SqliteError(reply.error.message, reply.error.code);
+      if (reply.returned) (error as Error & { returned?: SqlValue[] }).returned = reply.returned;
+      pending.reject(error);
     };
     this._worker.onerror = (event) => {
       const error = new SqliteError(`Database worker failed: ${event.message || 'unknown error'}`);
@@ -32,11 +37,11 @@ class WorkerChannel {
     };
   }
 
-  call<T>(request: Omitted<DbRequest>): Promise<T> {
+  call<T>(request: Omitted<DbRequest>, transfer: Transferable[] = []): Promise<T> {
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this._worker.postMessage({ ...request, id });
+      this._worker.postMessage({ ...request, id }, transfer);
     });
   }
 }
@@ -51,6 +56,15 @@ class WorkerConnection implements RawConnection {
   }
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this._channel.call<void>({ op: 'batch', conn: this._conn, statements });
+  }
+  async executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult> {
+    try {
+      return await this._channel.call<SqlResult>({ op: 'executeMoving', conn: this._conn, sql, params }, movableBuffers(params));
+    } catch (error) {
+      const returned = (error as { returned?: SqlValue[] }).returned;
+      if (returned) params.splice(0, params.length, ...returned);
+      throw error;
+    }
   }
 }
 
