@@ -96,6 +96,21 @@ describe('RecordingSaveQueue', () => {
     expect((await db.loadCapture(capture!.id))?.signalSession?.samples).toHaveLength(2);
   });
 
+  it('never stores an empty session when the bytes were lost with a dying database worker', async () => {
+    const dying: Pick<LocalDbService, 'insertSignalCapture'> = {
+      insertSignalCapture: async (_capture, session) => {
+        structuredClone(session.bytes.buffer, { transfer: [session.bytes.buffer] });
+        throw new Error('Database worker failed: out of memory');
+      },
+    };
+    const queue = new RecordingSaveQueue({ db: dying, holdWhilePending });
+    expect(await queue.save(header, recorded(3))).toBeNull();
+    expect(queue.state[0].error).toBe('Error: Database worker failed: out of memory');
+    expect([queue.hasPending, holds]).toEqual([false, 0]);
+    expect(await queue.retry(queue.state[0].id)).toBeNull();
+    expect(await db.countCaptures()).toBe(0);
+  });
+
   it("never replaces a session another tab stored in the same millisecond", async () => {
     const at = new Date(2026, 3, 2, 12, 0, 0, 7);
     const other = new CaptureEntry({ id: `sig_${at.getTime()}`, timestamp: at, userNote: 'the other tab' });

@@ -26,6 +26,21 @@ describe('SQLite on the origin private file system', () => {
     expect((await db.execute('SELECT COUNT(*) AS c FROM t')).rows[0].c).toBe(1);
   });
 
+  it('moves byte values to the database worker, and a failure hands them back', async () => {
+    const db = await sqliteConnection('/bt-moving.db');
+    await db.execute('CREATE TABLE IF NOT EXISTS m (k TEXT PRIMARY KEY, v TEXT)');
+    await db.execute('DELETE FROM m');
+    const bytes = new TextEncoder().encode('{"a":"é ✓"}');
+    const params = ['one', bytes];
+    await db.executeMoving('INSERT INTO m VALUES (?, CAST(? AS TEXT))', params);
+    expect(bytes.byteLength).toBe(0);
+    expect((await db.execute('SELECT v, typeof(v) AS type FROM m')).rows).toEqual([{ v: '{"a":"é ✓"}', type: 'text' }]);
+
+    const again = ['one', new TextEncoder().encode('taken')];
+    await expect(db.executeMoving('INSERT INTO m VALUES (?, CAST(? AS TEXT))', again)).rejects.toThrow(/UNIQUE/);
+    expect(new TextDecoder().decode(again[1] as Uint8Array)).toBe('taken');
+  });
+
   it('shares the file with a worker opened as a second context, both ways', async () => {
     const path = '/bt-contexts.db';
     const db = await sqliteConnection(path);
