@@ -1,8 +1,9 @@
 // Headless Chromium: a recording of 150,000 samples × 16 channels (10 minutes
 // at 250 Hz) appended as it would arrive, then stopped and stored through the
-// save queue (worker build, then the write). Prints the main thread's long
-// tasks while recording and saving, and the time until stored as a ratio to a
-// bare INSERT of the same text in the same run. RECORDING_MINUTES=60 runs an
+// save queue (the text built as UTF-8 in a worker, its bytes moved to the
+// database worker). Prints the main thread's long tasks while recording and
+// saving, and the time until stored as a ratio to a bare INSERT of the same
+// text (as a string, the store's ordinary path) in the same run. RECORDING_MINUTES=60 runs an
 // hour (about 165 MB of text) and prints the heap too.
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

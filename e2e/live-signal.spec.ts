@@ -106,6 +106,12 @@ test('scan, pick, connect and record 1000 samples: the app goes to the stored se
   await page.getByRole('button', { name: 'Stop recording' }).click();
   await expect(page).toHaveURL(/\/lab\/session\/sig_\d+$/);
   const id = new URL(page.url()).pathname.split('/').pop();
+  // The session opens in the lab from what was stored.
+  const detail = page.locator(`[data-page="/lab/session/${id}"]`);
+  await expect(detail.getByTestId('stat-Device')).toContainText('HALVANE-0042');
+  await expect(detail.getByTestId('stat-Channels')).toContainText('8');
+  await expect(detail.getByTestId('stat-Rate')).toContainText('250 Hz');
+  await expect(detail.getByTestId('replay-chart')).toBeVisible();
 
   const [stored] = await storedSessions(page);
   expect(stored).toMatchObject({ id, source: 'manual', sourceId: 'halvane', device: 'HALVANE-0042', samples: 1000, widths: [8], channels: 8, rate: 250 });
