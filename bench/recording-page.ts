@@ -80,5 +80,5 @@ async function run(sampleCount: number, channels: number): Promise<Figures> {
   return { appendMs, storedMs, bareInsertMs, textMb: text.length / 1e6, longTasksRecording: longTasks.recording, longTasksSaving: longTasks.saving, longTasksBare: longTasks.bare };
 }
 
-(window as unknown as { benchRecording: { run: typeof run } }).benchRecording = { run };
+(window as unknown as { benchRecording: { run: typeof run; phase(): string } }).benchRecording = { run, phase: () => phase };
 document.getElementById('ready')!.textContent = 'ready';

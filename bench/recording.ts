@@ -8,7 +8,8 @@
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
-import { chromium } from 'playwright';
+import { existsSync, readFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 
 const OUT_DIR = join(tmpdir(), 'quillmere-bench-recording');
@@ -53,22 +54,63 @@ export async function runRecordingBench(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const heapBefore = await heap();
       const samples = minutes * 60 * 250;
+      const memory = minutes === 10 ? null : watchRendererMemory(browser, page);
       const f = await page.evaluate(([n]) => (window as unknown as { benchRecording: { run(n: number, c: number): Promise<{
         appendMs: number; storedMs: number; bareInsertMs: number; textMb: number; longTasksRecording: number[]; longTasksSaving: number[]; longTasksBare: number[];
       }> } }).benchRecording.run(n, 16), [samples]);
       const heapAfter = await heap();
+      const peaks = await memory?.stop();
       const worst = (tasks: number[]) => (tasks.length ? `${tasks.length} over 50 ms, longest ${Math.max(...tasks).toFixed(0)} ms` : 'none over 50 ms');
       console.log(
         `recording (CPU ×${rate}, ${minutes} min, ${samples} samples × 16, ${f.textMb.toFixed(1)} MB text): ` +
           `appends ${f.appendMs.toFixed(0)} ms in all; stop to stored ${f.storedMs.toFixed(0)} ms = ${(f.storedMs / f.bareInsertMs).toFixed(2)} × a bare INSERT (${f.bareInsertMs.toFixed(0)} ms); ` +
           `main-thread tasks while recording: ${worst(f.longTasksRecording)}; while saving: ${worst(f.longTasksSaving)} (the bare INSERT alone: ${worst(f.longTasksBare)}); ` +
-          `JS heap ${heapBefore.toFixed(0)} → ${heapAfter.toFixed(0)} MB`,
+          `JS heap ${heapBefore.toFixed(0)} → ${heapAfter.toFixed(0)} MB` +
+          (peaks ? `; renderer (page and its workers) peak RSS: ${Object.entries(peaks).map(([phase, mb]) => `${phase} ${mb.toFixed(0)} MB`).join(', ')}` : ''),
       );
     }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
+}
+
+/**
+ * The renderer's resident memory (the page with its workers, the engine's
+ * heap included), its peak per phase of the page; Linux only, none elsewhere.
+ */
+function watchRendererMemory(browser: Browser, page: Page): { stop(): Promise<Record<string, number> | null> } {
+  const peaks: Record<string, number> = {};
+  let running = true;
+  const done = (async () => {
+    if (!existsSync('/proc/self/status')) return null;
+    const cdp = await browser.newBrowserCDPSession();
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    const rss = () => {
+      let mb = 0;
+      for (const id of renderers) {
+        try {
+          mb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+        } catch {
+          // gone
+        }
+      }
+      return mb;
+    };
+    while (running) {
+      const phase = await page.evaluate(() => (window as unknown as { benchRecording: { phase(): string } }).benchRecording.phase());
+      if (phase !== 'idle') peaks[phase] = Math.max(peaks[phase] ?? 0, rss());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return peaks;
+  })();
+  return {
+    stop() {
+      running = false;
+      return done;
+    },
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runRecordingBench();
