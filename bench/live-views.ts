@@ -128,14 +128,17 @@ export async function runLiveViewsBench(): Promise<void> {
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' } });
   const server = await preview({ preview: { port: PORT, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  // While working on one view: LIVE_VIEWS_ONLY=<part of a case name>, LIVE_VIEWS_DPR=2.625, LIVE_VIEWS_THROTTLE=4.
   const only = process.env.LIVE_VIEWS_ONLY;
+  const dprs = process.env.LIVE_VIEWS_DPR ? [Number(process.env.LIVE_VIEWS_DPR)] : [1, 2.625];
+  const throttles = process.env.LIVE_VIEWS_THROTTLE ? [Number(process.env.LIVE_VIEWS_THROTTLE)] : [1, 4];
   try {
     const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`;
     console.log(`live views: 16 channels at 250 Hz, ${SECONDS} s each; main-thread ms per frame p95 (mean), frame interval p95, tasks > 50 ms`);
     for (const c of cases) {
       if (only && !c.name.includes(only)) continue;
-      for (const dpr of [1, 2.625]) {
-        for (const throttle of [1, 4]) {
+      for (const dpr of dprs) {
+        for (const throttle of throttles) {
           const r = await measure(browser, base, c, dpr, throttle);
           console.log(
             `  ${c.name.padEnd(24)} dpr ${String(dpr).padEnd(5)} ${throttle}×: main ${r.busyP95.toFixed(1)} ms (${r.busyMean.toFixed(1)}), ` +

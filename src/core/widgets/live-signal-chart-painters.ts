@@ -1,17 +1,20 @@
 // Painting the live waveform's strips: a faint grid and the trace with its
-// glow. All visible strips share one canvas, and a blur filter per strip
-// costs most of a frame in software rendering, so the glows of all strips are
-// stroked into one quarter-resolution layer, blurred there and scaled up in
-// one draw; the full-resolution blur per strip stays for measuring against.
+// glow. All visible strips share three canvases stacked over the scrolling
+// list: the grids, drawn only when the layout changes; the glows, on a canvas
+// at a quarter of the device resolution that the compositor scales up, all
+// strips blurred together in one filter pass; and the lines at full
+// resolution, one path and one stroke per strip. A blur filter per strip at
+// full resolution costs most of a frame in software rendering; it stays for
+// measuring the cheaper glow against.
 import type { RingBuffer } from './live-view-kit';
-import { deviceScale, LowResLayer, withAlpha } from './live-view-kit';
+import { deviceScale, withAlpha } from './live-view-kit';
 
 export type GlowMode = 'lowres' | 'blur';
 
 /** Sigma of the trace glow, CSS px. */
 const GLOW_SIGMA = 4;
-/** The low-resolution glow layer is this many times smaller on each side. */
-const GLOW_REDUCTION = 4;
+/** The glow canvas is this many times smaller on each side than the device's pixels. */
+export const GLOW_REDUCTION = 4;
 const STRIP_RADIUS = 8;
 
 export type ScratchCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -25,10 +28,14 @@ export interface StripInput {
   color: string;
 }
 
-/** One strip placed on the shared canvas, in CSS px. */
-export interface PlacedStrip {
+/** Where a strip sits on the shared canvases, in CSS px. */
+export interface StripBox {
   top: number;
   height: number;
+}
+
+/** One strip placed on the shared canvases, in CSS px. */
+export interface PlacedStrip extends StripBox {
   input: StripInput;
 }
 
@@ -53,96 +60,171 @@ function hasTrace(input: StripInput): boolean {
   return input.values.length >= 2 && input.upper - input.lower !== 0;
 }
 
-function tracePath(ctx: Ctx2D, width: number, height: number, input: StripInput): void {
+/**
+ * Adds the trace to the current path, `top` px down. Beyond two values per
+ * device pixel column only each column's lowest and highest value are drawn,
+ * in the order they came: the same picture for less stroking.
+ */
+function tracePath(ctx: Ctx2D, width: number, top: number, height: number, input: StripInput, columns: number): void {
   const { values, lower, upper } = input;
   const n = values.length;
   const span = upper - lower;
-  ctx.beginPath();
-  for (let k = 0; k < n; k++) {
-    const x = (width * k) / (n - 1);
-    const y = height * (1 - (values.get(k) - lower) / span);
-    if (k === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
+  const xAt = (k: number) => (width * k) / (n - 1);
+  const yAt = (v: number) => top + height * (1 - (v - lower) / span);
+  ctx.moveTo(0, yAt(values.get(0)));
+  if (n <= 2 * columns) {
+    for (let k = 1; k < n; k++) ctx.lineTo(xAt(k), yAt(values.get(k)));
+    return;
   }
+  let column = 0;
+  let lowK = 1;
+  let highK = 1;
+  for (let k = 1; k < n - 1; k++) {
+    const c = Math.floor((k * columns) / n);
+    if (c !== column) {
+      emitColumn(ctx, values, lowK, highK, xAt, yAt);
+      column = c;
+      lowK = k;
+      highK = k;
+    } else {
+      const v = values.get(k);
+      if (v < values.get(lowK)) lowK = k;
+      if (v > values.get(highK)) highK = k;
+    }
+  }
+  emitColumn(ctx, values, lowK, highK, xAt, yAt);
+  ctx.lineTo(width, yAt(values.get(n - 1)));
 }
 
-function strokeGlow(ctx: Ctx2D, width: number, height: number, input: StripInput): void {
-  ctx.strokeStyle = withAlpha(input.color, 0.25);
-  ctx.lineWidth = 2.5;
-  ctx.lineJoin = 'round';
-  tracePath(ctx, width, height, input);
-  ctx.stroke();
+function emitColumn(
+  ctx: Ctx2D,
+  values: StripInput['values'],
+  lowK: number,
+  highK: number,
+  xAt: (k: number) => number,
+  yAt: (v: number) => number,
+): void {
+  const first = Math.min(lowK, highK);
+  const second = Math.max(lowK, highK);
+  ctx.lineTo(xAt(first), yAt(values.get(first)));
+  if (second !== first) ctx.lineTo(xAt(second), yAt(values.get(second)));
 }
 
-function clipStrip(ctx: Ctx2D, width: number, strip: PlacedStrip): void {
-  ctx.translate(0, strip.top);
+/** Clips to the strip's box on device pixel edges: an aligned rectangle clips without a mask. */
+function clipToBox(ctx: Ctx2D, width: number, box: StripBox, scale: number): void {
+  const top = Math.round(box.top * scale) / scale;
+  const bottom = Math.round((box.top + box.height) * scale) / scale;
   ctx.beginPath();
-  if (typeof ctx.roundRect === 'function') ctx.roundRect(0, 0, width, strip.height, STRIP_RADIUS);
-  else ctx.rect(0, 0, width, strip.height);
+  ctx.rect(0, top, Math.round(width * scale) / scale, bottom - top);
   ctx.clip();
 }
 
-/** The glows of one canvas's strips, blurred together in one quarter-resolution layer. */
-export class GlowLayer {
-  private readonly _layer: LowResLayer;
-
-  constructor(create?: (width: number, height: number) => ScratchCanvas | null) {
-    this._layer = new LowResLayer(GLOW_REDUCTION, create);
-  }
-
-  /** Strokes every strip's glow into the layer, blurred, and draws the layer scaled up over `ctx`. */
-  draw(ctx: Ctx2D, width: number, height: number, strips: readonly PlacedStrip[]): void {
-    this._layer.paint(ctx, width, height, (glow, blur) => {
-      glow.filter = blur(GLOW_SIGMA);
-      for (const strip of strips) {
-        if (!hasTrace(strip.input)) continue;
-        glow.save();
-        clipStrip(glow, width, strip);
-        strokeGlow(glow, width, strip.height, strip.input);
-        glow.restore();
-      }
-    });
+/** The strips' grids; they move only with the layout, so their canvas repaints only then. */
+export function paintGrids(ctx: Ctx2D, width: number, strips: readonly StripBox[]): void {
+  for (const strip of strips) {
+    ctx.translate(0, strip.top);
+    _drawGrid(ctx, width, strip.height);
+    ctx.translate(0, -strip.top);
   }
 }
 
-/**
- * The visible strips of one canvas, each clipped to its rounded rectangle:
- * grids, then the glows, then the lines.
- */
-export function paintStrips(
-  ctx: Ctx2D,
-  width: number,
-  height: number,
-  strips: readonly PlacedStrip[],
-  glow: GlowLayer | 'blur',
-): void {
-  for (const strip of strips) {
-    ctx.save();
-    clipStrip(ctx, width, strip);
-    _drawGrid(ctx, width, strip.height);
-    if (glow === 'blur' && hasTrace(strip.input)) {
-      ctx.filter = `blur(${GLOW_SIGMA * deviceScale(ctx)}px)`;
-      strokeGlow(ctx, width, strip.height, strip.input);
-      ctx.filter = 'none';
-    }
-    ctx.restore();
-  }
-  if (glow !== 'blur' && strips.some((s) => hasTrace(s.input))) glow.draw(ctx, width, height, strips);
+/** The strips' lines: per strip one clipped path and one stroke. */
+export function paintLines(ctx: Ctx2D, width: number, strips: readonly PlacedStrip[]): void {
+  const scale = deviceScale(ctx);
+  const columns = Math.max(1, Math.round(width * scale));
+  ctx.lineWidth = 1.2;
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
   for (const strip of strips) {
     if (!hasTrace(strip.input)) continue;
     ctx.save();
-    clipStrip(ctx, width, strip);
+    clipToBox(ctx, width, strip, scale);
     ctx.strokeStyle = strip.input.color;
-    ctx.lineWidth = 1.2;
-    ctx.lineJoin = 'round';
-    ctx.lineCap = 'round';
-    tracePath(ctx, width, strip.height, strip.input);
+    ctx.beginPath();
+    tracePath(ctx, width, strip.top, strip.height, strip.input, columns);
     ctx.stroke();
     ctx.restore();
   }
 }
 
-/** One strip alone, filling the area. */
+function scratchCanvas(width: number, height: number): ScratchCanvas | null {
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * The glows of all strips: stroked sharp into a scratch canvas, each clipped
+ * to its strip, then blurred onto the target in one filter pass clipped to
+ * the strips. The target is meant to be the low-resolution glow canvas.
+ */
+export class GlowLayer {
+  private _scratch: ScratchCanvas | null = null;
+
+  constructor(private readonly _create: (width: number, height: number) => ScratchCanvas | null = scratchCanvas) {}
+
+  draw(ctx: Ctx2D, width: number, height: number, strips: readonly PlacedStrip[]): void {
+    if (!strips.some((s) => hasTrace(s.input))) return;
+    const scale = deviceScale(ctx);
+    const w = Math.max(1, Math.round(width * scale));
+    const h = Math.max(1, Math.round(height * scale));
+    if (this._scratch === null) this._scratch = this._create(w, h);
+    const scratch = this._scratch;
+    const layer = scratch?.getContext('2d') as Ctx2D | null | undefined;
+    if (!scratch || !layer) return;
+    if (scratch.width !== w) scratch.width = w;
+    if (scratch.height !== h) scratch.height = h;
+    layer.setTransform(1, 0, 0, 1, 0, 0);
+    layer.clearRect(0, 0, w, h);
+    layer.setTransform(scale, 0, 0, scale, 0, 0);
+    layer.lineWidth = 2.5;
+    layer.lineJoin = 'round';
+    const columns = Math.max(1, w);
+    for (const strip of strips) {
+      if (!hasTrace(strip.input)) continue;
+      layer.save();
+      clipToBox(layer, width, strip, scale);
+      layer.strokeStyle = withAlpha(strip.input.color, 0.25);
+      layer.beginPath();
+      tracePath(layer, width, strip.top, strip.height, strip.input, columns);
+      layer.stroke();
+      layer.restore();
+    }
+    ctx.save();
+    ctx.beginPath();
+    for (const strip of strips) ctx.rect(0, strip.top, width, strip.height);
+    ctx.clip();
+    ctx.filter = `blur(${GLOW_SIGMA * scale}px)`;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(scratch, 0, 0, w, h, 0, 0, w, h);
+    ctx.restore();
+  }
+}
+
+/** The reference glow: a full-resolution blur per strip, each clipped to its rounded rectangle. */
+export function paintBlurGlows(ctx: Ctx2D, width: number, strips: readonly PlacedStrip[]): void {
+  const scale = deviceScale(ctx);
+  for (const strip of strips) {
+    if (!hasTrace(strip.input)) continue;
+    ctx.save();
+    ctx.beginPath();
+    if (typeof ctx.roundRect === 'function') ctx.roundRect(0, strip.top, width, strip.height, STRIP_RADIUS);
+    else ctx.rect(0, strip.top, width, strip.height);
+    ctx.clip();
+    ctx.filter = `blur(${GLOW_SIGMA * scale}px)`;
+    ctx.strokeStyle = withAlpha(strip.input.color, 0.25);
+    ctx.lineWidth = 2.5;
+    ctx.lineJoin = 'round';
+    ctx.beginPath();
+    tracePath(ctx, width, strip.top, strip.height, strip.input, Math.max(1, Math.round(width * scale)));
+    ctx.stroke();
+    ctx.restore();
+  }
+}
+
+/** One strip alone on one canvas, filling it: grid, glow, line. */
 export function _ChannelPainter(
   ctx: Ctx2D,
   width: number,
@@ -150,5 +232,9 @@ export function _ChannelPainter(
   input: StripInput,
   glow: GlowLayer | 'blur',
 ): void {
-  paintStrips(ctx, width, height, [{ top: 0, height, input }], glow);
+  const strips = [{ top: 0, height, input }];
+  paintGrids(ctx, width, strips);
+  if (glow === 'blur') paintBlurGlows(ctx, width, strips);
+  else glow.draw(ctx, width, height, strips);
+  paintLines(ctx, width, strips);
 }

@@ -18,11 +18,19 @@
 import BluetoothDisabledRounded from '@mui/icons-material/BluetoothDisabledRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useRef, useState } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { systemMicrosClock, type MicrosClock } from '../services/ble-source-provider';
 import type { BroadcastStream } from '../services/broadcast';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
-import { GlowLayer, paintStrips, type GlowMode, type PlacedStrip } from './live-signal-chart-painters';
+import {
+  GLOW_REDUCTION,
+  GlowLayer,
+  paintBlurGlows,
+  paintGrids,
+  paintLines,
+  type GlowMode,
+  type PlacedStrip,
+} from './live-signal-chart-painters';
 import { _formatCount, LiveSignalChartModel } from './live-signal-chart-model';
 import { canvasStyle, useFrameText, useFrameValue, useLiveView, useLongPress, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
@@ -285,21 +293,39 @@ function Strips({
 }) {
   // Reading scrollTop in the frame would force a layout after the text writes; scroll events keep it.
   const scrollTop = useRef(0);
-  const canvasRef = usePaintedCanvas(
+  /** The strips on screen; boxes only, so the grids need no samples. */
+  const placed = (height: number, withInput: boolean): PlacedStrip[] => {
+    const scrolled = scrollTop.current;
+    const strips: PlacedStrip[] = [];
+    visible.forEach((i, k) => {
+      const top = k * (stripHeight + STRIP_GAP) - scrolled;
+      if (top + stripHeight <= 0 || top >= height) return;
+      const { lower, upper } = withInput ? model.range(i, channels[i]) : { lower: 0, upper: 0 };
+      strips.push({ top, height: stripHeight, input: { values: model.buffers[i], lower, upper, color: channelColor(i) } });
+    });
+    return strips;
+  };
+  const layout = () => `${scrollTop.current}|${visible.join(',')}|${stripHeight}`;
+  const frame = () => `${model.sampleCount}|${layout()}`;
+  const gridRef = usePaintedCanvas(loop, (ctx, width, height) => paintGrids(ctx, width, placed(height, false)), layout);
+  const glowRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => {
-      const scrolled = scrollTop.current;
-      const strips: PlacedStrip[] = [];
-      visible.forEach((i, k) => {
-        const top = k * (stripHeight + STRIP_GAP) - scrolled;
-        if (top + stripHeight <= 0 || top >= height) return;
-        const { lower, upper } = model.range(i, channels[i]);
-        strips.push({ top, height: stripHeight, input: { values: model.buffers[i], lower, upper, color: channelColor(i) } });
-      });
-      paintStrips(ctx, width, height, strips, glow);
+      if (glow !== 'blur') glow.draw(ctx, width, height, placed(height, true));
     },
-    () => `${model.sampleCount}|${scrollTop.current}|${visible.join(',')}|${stripHeight}`,
+    frame,
+    { pxPerCss: (dpr) => dpr / GLOW_REDUCTION },
   );
+  const lineRef = usePaintedCanvas(
+    loop,
+    (ctx, width, height) => {
+      const strips = placed(height, true);
+      if (glow === 'blur') paintBlurGlows(ctx, width, strips);
+      paintLines(ctx, width, strips);
+    },
+    frame,
+  );
+  const layer: CSSProperties = { ...canvasStyle, position: 'absolute', inset: 0, pointerEvents: 'none' };
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
@@ -318,7 +344,9 @@ function Strips({
           <StripFrame key={i} loop={loop} model={model} index={i} descriptor={channels[i]} height={stripHeight} />
         ))}
       </Box>
-      <canvas ref={canvasRef} style={{ ...canvasStyle, position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+      <canvas ref={gridRef} style={layer} />
+      {glow !== 'blur' && <canvas ref={glowRef} style={layer} />}
+      <canvas ref={lineRef} style={layer} />
     </Box>
   );
 }

@@ -59,16 +59,26 @@ export function useFrameValue<T>(loop: FrameLoop, read: () => T, equals: (a: T, 
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
+export interface PaintedCanvasOptions {
+  /**
+   * Backing pixels per CSS px for a device pixel ratio (default: the ratio).
+   * A soft layer (a glow) can live at a fraction of it: the compositor scales
+   * it up, and the frame fills far fewer pixels.
+   */
+  pxPerCss?: (devicePixelRatio: number) => number;
+}
+
 /**
  * A canvas painted from the frame loop in CSS px. `version` names what the
  * picture shows: the canvas repaints only when it or the size changes.
  */
-export function usePaintedCanvas(loop: FrameLoop, paint: Painter, version: () => unknown) {
+export function usePaintedCanvas(loop: FrameLoop, paint: Painter, version: () => unknown, options: PaintedCanvasOptions = {}) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const paintRef = useRef(paint);
   paintRef.current = paint;
   const versionRef = useRef(version);
   versionRef.current = version;
+  const pxPerCss = options.pxPerCss;
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
@@ -84,16 +94,18 @@ export function usePaintedCanvas(loop: FrameLoop, paint: Painter, version: () =>
             cssHeight = box.height;
           });
     observer?.observe(canvas);
+    let ctx: CanvasRenderingContext2D | null = null;
     const remove = loop.add(() => {
       if (!(cssWidth > 0 && cssHeight > 0)) return;
-      const dpr = window.devicePixelRatio || 1;
+      const ratio = window.devicePixelRatio || 1;
+      const dpr = pxPerCss ? pxPerCss(ratio) : ratio;
       const width = Math.max(1, Math.round(cssWidth * dpr));
       const height = Math.max(1, Math.round(cssHeight * dpr));
       const current = versionRef.current();
       if (painted !== null && painted.version === current && painted.width === width && painted.height === height) {
         return;
       }
-      const ctx = canvas.getContext('2d');
+      ctx ??= canvas.getContext('2d');
       if (ctx === null) return;
       if (canvas.width !== width) canvas.width = width;
       if (canvas.height !== height) canvas.height = height;
@@ -109,6 +121,8 @@ export function usePaintedCanvas(loop: FrameLoop, paint: Painter, version: () =>
       remove();
       observer?.disconnect();
     };
+    // The resolution rule is fixed for the canvas's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loop]);
   return canvasRef;
 }
