@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../../test/recording-canvas';
-import { GlowLayer, _ChannelPainter, paintStrips } from './live-signal-chart-painters';
+import { GlowLayer, _ChannelPainter, paintGrids, paintLines } from './live-signal-chart-painters';
 import { RingBuffer } from './live-view-kit';
 
 function window(values: number[]) {
@@ -22,17 +22,22 @@ function strokes(rec: ReturnType<typeof recordingContext>) {
   return out;
 }
 
+function fakeScratch() {
+  const rec = recordingContext();
+  const surface = { width: 0, height: 0, getContext: () => rec.ctx } as unknown as OffscreenCanvas;
+  return { rec, surface, create: (width: number, height: number) => Object.assign(surface, { width, height }) };
+}
+
 describe('_ChannelPainter', () => {
-  it('places value k at width × k / (n − 1), unclamped, glow first then the line', () => {
+  it('places value k at width × k / (n − 1), unclamped: grid, then the blurred glow, then the line', () => {
     const rec = recordingContext();
     _ChannelPainter(rec.ctx, 100, 80, { values: window([0, 50, -150]), lower: -100, upper: 100, color: '#00E676' }, 'blur');
     const all = strokes(rec);
     // Three grid lines in two strokes, then the glow and the line.
     expect(all).toHaveLength(4);
-    expect(rec.calls('roundRect').map((c) => c.args)).toEqual([
-      [0, 0, 100, 80, 8],
-      [0, 0, 100, 80, 8],
-    ]);
+    // The full blur keeps its rounded clip; the line clips to the strip's rectangle.
+    expect(rec.calls('roundRect').map((c) => c.args)).toEqual([[0, 0, 100, 80, 8]]);
+    expect(rec.calls('rect').map((c) => c.args)).toEqual([[0, 0, 100, 80]]);
     const [glow, line] = all.slice(2);
     const expected = [
       [0, 40],
@@ -66,66 +71,80 @@ describe('_ChannelPainter', () => {
     ['an empty range (scale 0)', [1, 2, 3], 5, 5],
     ['a single value', [1], -100, 100],
   ])('draws only the grid for %s', (_name, values, lower, upper) => {
-    const rec = recordingContext();
-    _ChannelPainter(rec.ctx, 100, 80, { values: window(values), lower, upper, color: '#00E676' }, 'blur');
-    expect(strokes(rec)).toHaveLength(2);
-    expect(rec.calls('drawImage')).toHaveLength(0);
-  });
-
-  it.each([
-    [1, 25, 20, 'blur(1px)'],
-    [2.625, 66, 53, 'blur(2.625px)'],
-  ])('at %s device px per px blurs the glow in a quarter-size layer and scales it up', (scale, w, h, blur) => {
-    const rec = recordingContext(scale);
-    const layerRec = recordingContext();
-    const layer = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
-    const glow = new GlowLayer((width, height) => Object.assign(layer, { width, height }));
-    _ChannelPainter(rec.ctx, 100, 80, { values: window([0, 0]), lower: -1, upper: 1, color: '#40C4FF' }, glow);
-
-    expect([layer.width, layer.height]).toEqual([w, h]);
-    const [layerStroke] = strokes(layerRec);
-    expect(layerStroke.state).toMatchObject({ filter: blur, lineWidth: 2.5, strokeStyle: 'rgba(64, 196, 255, 0.25)' });
-    // The layer is drawn in CSS px, so its path is the trace's own.
-    expect(layerStroke.points).toEqual([
-      [0, 40],
-      [100, 40],
-    ]);
-    expect(rec.calls('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 0, w, h, 0, 0, 100, 80]]);
-    // No blur on the strip's own canvas.
-    expect(strokes(rec).every((s) => s.state.filter === 'none')).toBe(true);
+    for (const glow of ['blur', new GlowLayer(fakeScratch().create)] as const) {
+      const rec = recordingContext();
+      _ChannelPainter(rec.ctx, 100, 80, { values: window(values), lower, upper, color: '#00E676' }, glow);
+      expect(strokes(rec)).toHaveLength(2);
+      expect(rec.calls('drawImage')).toHaveLength(0);
+    }
   });
 });
 
-describe('paintStrips', () => {
-  it('places each strip at its top, and blurs the glows of all strips in one layer drawn once', () => {
+describe('the shared canvases', () => {
+  const input = (color: string, upper = 1) => ({ values: window([0, 0]), lower: -1, upper, color });
+  const strips = [
+    { top: -40, height: 80, input: input('#00E676') },
+    { top: 44, height: 80, input: input('#40C4FF') },
+    { top: 128, height: 80, input: input('#FF5252', -1) },
+  ];
+
+  it('grids every placed strip at its top, with or without a trace', () => {
     const rec = recordingContext();
-    const layerRec = recordingContext();
-    const layer = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
-    const glow = new GlowLayer((width, height) => Object.assign(layer, { width, height }));
-    const input = (color: string) => ({ values: window([0, 0]), lower: -1, upper: 1, color });
-    paintStrips(
-      rec.ctx,
-      100,
-      200,
-      [
-        { top: -40, height: 80, input: input('#00E676') },
-        { top: 44, height: 80, input: input('#40C4FF') },
-        { top: 128, height: 80, input: { ...input('#FF5252'), upper: -1 } },
-      ],
-      glow,
-    );
-    const tops = rec.calls('translate').map((c) => c.args[1]);
-    // Grids for all three, lines only where a trace exists.
-    expect(tops).toEqual([-40, 44, 128, -40, 44]);
-    expect(rec.calls('drawImage')).toHaveLength(1);
-    expect(layerRec.calls('stroke').map((c) => c.state.strokeStyle)).toEqual([
-      'rgba(0, 230, 118, 0.25)',
-      'rgba(64, 196, 255, 0.25)',
+    paintGrids(rec.ctx, 100, strips);
+    expect(rec.calls('translate').map((c) => c.args[1])).toEqual([-40, 40, 44, -44, 128, -128]);
+    expect(strokes(rec)).toHaveLength(6);
+  });
+
+  it.each([
+    [1, [[0, -40, 100, 80], [0, 44, 100, 80]]],
+    // Clips fall on device pixel edges.
+    [2.625, [[0, -40, 100.19047619047619, 80], [0, 44.19047619047619, 100.19047619047619, 80]]],
+  ])('at %s device px per px strokes one clipped path per traced strip', (scale, clips) => {
+    const rec = recordingContext(scale);
+    paintLines(rec.ctx, 100, strips);
+    expect(rec.calls('rect').map((c) => c.args)).toEqual(clips);
+    expect(strokes(rec).map((s) => [s.state.strokeStyle, s.points])).toEqual([
+      ['#00E676', [[0, 0], [100, 0]]],
+      ['#40C4FF', [[0, 84], [100, 84]]],
     ]);
-    expect(layerRec.calls('translate').map((c) => c.args[1])).toEqual([-40, 44]);
-    // The grid goes under the glow, the lines over it.
-    const order = rec.log.filter((e) => 'op' in e && (e.op === 'drawImage' || e.op === 'stroke')).map((e) => ('op' in e ? e.op : ''));
-    expect(order.indexOf('drawImage')).toBe(6);
-    expect(order.slice(7)).toEqual(['stroke', 'stroke']);
+  });
+
+  it.each([
+    [0.25, 25, 50, 'blur(1px)'],
+    [2.625 / 4, 66, 131, 'blur(2.625px)'],
+  ])('at %s px per px blurs the glows of all strips in one filtered draw', (scale, w, h, blur) => {
+    const rec = recordingContext(scale);
+    const scratch = fakeScratch();
+    new GlowLayer(scratch.create).draw(rec.ctx, 100, 200, strips);
+
+    expect([scratch.surface.width, scratch.surface.height]).toEqual([w, h]);
+    // Sharp strokes in the scratch, in CSS px, one per traced strip.
+    const glows = strokes(scratch.rec);
+    expect(glows.map((s) => s.state.strokeStyle)).toEqual(['rgba(0, 230, 118, 0.25)', 'rgba(64, 196, 255, 0.25)']);
+    expect(glows.every((s) => s.state.filter === 'none' && s.state.lineWidth === 2.5)).toBe(true);
+    expect(glows[1].points).toEqual([
+      [0, 84],
+      [100, 84],
+    ]);
+    // One blurred copy onto the target, clipped to the strips.
+    const draws = rec.calls('drawImage');
+    expect(draws.map((c) => [c.args.slice(1), c.state.filter])).toEqual([[[0, 0, w, h, 0, 0, w, h], blur]]);
+    expect(rec.calls('rect').map((c) => c.args)).toEqual(strips.map((s) => [0, s.top, 100, s.height]));
+  });
+
+  it('beyond two values per device pixel column keeps each column’s extremes in order', () => {
+    const values = Array.from({ length: 100 }, (_, k) => (k === 37 ? 90 : k === 38 ? -90 : 0));
+    const rec = recordingContext();
+    paintLines(rec.ctx, 10, [{ top: 0, height: 200, input: { values: window(values), lower: -100, upper: 100, color: '#00E676' } }]);
+    const [line] = strokes(rec);
+    expect(line.points.length).toBeLessThanOrEqual(2 * 10 + 2);
+    expect(line.points[0]).toEqual([0, 100]);
+    expect(line.points[line.points.length - 1]).toEqual([10, 100]);
+    const at = (y: number) => line.points.findIndex((p) => Math.abs(p[1] - y) < 1e-9);
+    // The spike up comes before the spike down, each at its own x.
+    expect(at(10)).toBeGreaterThan(0);
+    expect(at(10)).toBeLessThan(at(190));
+    expect(line.points[at(10)][0]).toBeCloseTo((10 * 37) / 99, 9);
+    expect(line.points[at(190)][0]).toBeCloseTo((10 * 38) / 99, 9);
   });
 });

@@ -217,7 +217,7 @@ function Header({
 /** One header figure, written by the frame loop when its text changes. */
 function Metric({ loop, read }: { loop: FrameLoop; read: () => string }) {
   const ref = useFrameText(loop, read);
-  return <span ref={ref} style={{ color: '#C9D3E3', whiteSpace: 'nowrap', contain: 'layout paint' }} />;
+  return <span ref={ref} style={{ color: '#C9D3E3' }} />;
 }
 
 function ChannelChip({
@@ -387,8 +387,7 @@ function StripFrame({
       <Box
         component="span"
         ref={valueRef}
-        // A new value every frame must not lay out more than its own box.
-        sx={{ position: 'absolute', top: 4, right: 8, fontSize: 9, color: '#C9D3E3', contain: 'layout paint' }}
+        sx={{ position: 'absolute', top: 4, right: 8, fontSize: 9, color: '#C9D3E3', textAlign: 'right' }}
       />
     </Box>
   );

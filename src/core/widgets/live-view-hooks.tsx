@@ -248,7 +248,11 @@ export function useElementSize<E extends HTMLElement>() {
 
 /**
  * A text the frame loop writes straight into its element, only when it
- * changed: figures that move with every sample skip React altogether.
+ * changed: figures that move with every sample skip React altogether. The
+ * element becomes a contained box of one line, as wide as the longest text
+ * so far in `ch` (the lab's figures are set in a monospaced face): a new
+ * figure then lays out and paints only that box, and a figure that jitters
+ * between lengths (a sign, a digit) does not move its neighbours.
  */
 export function useFrameText(loop: FrameLoop, read: () => string) {
   const ref = useRef<HTMLElement | null>(null);
@@ -256,13 +260,32 @@ export function useFrameText(loop: FrameLoop, read: () => string) {
   readRef.current = read;
   useEffect(() => {
     let shown: string | null = null;
+    let widest = 0;
+    const element = ref.current;
+    // One text node, changed in place: replacing it would restyle and lay out its parent.
+    const node = document.createTextNode('');
+    // The text sits in an inner block of fixed size with layout and size
+    // containment: a relayout boundary, which a flex item itself cannot be.
+    const box = document.createElement('span');
+    box.style.display = 'block';
+    box.style.whiteSpace = 'pre';
+    box.style.height = '1lh';
+    box.style.contain = 'strict';
+    box.appendChild(node);
+    if (element !== null) {
+      element.style.display = 'inline-block';
+      element.replaceChildren(box);
+    }
     const write = () => {
-      const element = ref.current;
       if (element === null) return;
       const text = readRef.current();
       if (text === shown) return;
+      if (text.length > widest) {
+        widest = text.length;
+        box.style.width = `${widest}ch`;
+      }
       shown = text;
-      element.textContent = text;
+      node.data = text;
     };
     write();
     return loop.add(write);
