@@ -1,7 +1,7 @@
 // Painting the live waveform's strips: a faint grid and the trace with its
 // glow. All visible strips share three canvases stacked over the scrolling
 // list: the grids, drawn only when the layout changes; the glows, on a canvas
-// at a quarter of the device resolution that the compositor scales up, all
+// at one pixel per 4 CSS px that the compositor scales up, all
 // strips blurred together in one filter pass; and the lines at full
 // resolution, one path and one stroke per strip. A blur filter per strip at
 // full resolution costs most of a frame in software rendering; it stays for
@@ -13,8 +13,12 @@ export type GlowMode = 'lowres' | 'blur';
 
 /** Sigma of the trace glow, CSS px. */
 const GLOW_SIGMA = 4;
-/** The glow canvas is this many times smaller on each side than the device's pixels. */
-export const GLOW_REDUCTION = 4;
+/**
+ * Pixels per CSS px of the glow canvas, at any device pixel ratio: a blur of
+ * σ 4 px holds nothing finer than that pitch, and the blur's cost follows
+ * the pixels it covers.
+ */
+export const GLOW_PX_PER_CSS = 0.25;
 const STRIP_RADIUS = 8;
 
 export type ScratchCanvas = HTMLCanvasElement | OffscreenCanvas;

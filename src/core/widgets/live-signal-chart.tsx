@@ -23,7 +23,7 @@ import { systemMicrosClock, type MicrosClock } from '../services/ble-source-prov
 import type { BroadcastStream } from '../services/broadcast';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import {
-  GLOW_REDUCTION,
+  GLOW_PX_PER_CSS,
   GlowLayer,
   paintBlurGlows,
   paintGrids,
@@ -314,7 +314,7 @@ function Strips({
       if (glow !== 'blur') glow.draw(ctx, width, height, placed(height, true));
     },
     frame,
-    { pxPerCss: (dpr) => dpr / GLOW_REDUCTION },
+    { pxPerCss: () => GLOW_PX_PER_CSS },
   );
   const lineRef = usePaintedCanvas(
     loop,
