@@ -32,8 +32,19 @@ import {
   type PlacedStrip,
 } from './live-signal-chart-painters';
 import { _formatCount, LiveSignalChartModel } from './live-signal-chart-model';
-import { canvasStyle, useFrameText, useFrameValue, useLiveView, useLongPress, usePaintedCanvas } from './live-view-hooks';
-import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import {
+  canvasStyle,
+  useFrameText,
+  useFrameValue,
+  useLiveView,
+  useLongPress,
+  usePaintedCanvas,
+  useWorkerCanvas,
+  workerCanvasesAvailable,
+} from './live-view-hooks';
+import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop, type RingBuffer } from './live-view-kit';
+import type { LinesFrame } from './live-signal-chart-worker';
+import LinesWorker from './live-signal-chart-worker?worker';
 
 const TEAL = '#4DD4C8';
 const RED = '#FF5252';
@@ -305,6 +316,7 @@ function Strips({
     });
     return strips;
   };
+  const layer: CSSProperties = { ...canvasStyle, position: 'absolute', inset: 0, pointerEvents: 'none' };
   const layout = () => `${scrollTop.current}|${visible.join(',')}|${stripHeight}`;
   const frame = () => `${model.sampleCount}|${layout()}`;
   const gridRef = usePaintedCanvas(loop, (ctx, width, height) => paintGrids(ctx, width, placed(height, false)), layout);
@@ -316,6 +328,31 @@ function Strips({
     frame,
     { pxPerCss: () => GLOW_PX_PER_CSS },
   );
+  // Off the main thread where the browser can: the lines are most of a frame's rasterising.
+  const [inWorker] = useState(() => glow !== 'blur' && workerCanvasesAvailable());
+  const lineHostRef = useWorkerCanvas<LinesFrame>(
+    loop,
+    LinesWorker,
+    (size) => {
+      // One buffer for all strips, moved rather than copied to the worker.
+      const strips = placed(size.cssHeight, true);
+      let total = 0;
+      for (const strip of strips) total += 5 + strip.input.values.length;
+      const data = new Float64Array(total);
+      const colors: string[] = [];
+      let at = 0;
+      for (const strip of strips) {
+        const ring = strip.input.values as RingBuffer;
+        data.set([strip.top, strip.height, strip.input.lower, strip.input.upper, ring.length], at);
+        ring.copyTo(data.subarray(at + 5));
+        at += 5 + ring.length;
+        colors.push(strip.input.color);
+      }
+      return { message: { ...size, data, colors }, transfer: [data.buffer] };
+    },
+    frame,
+    layer,
+  );
   const lineRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => {
@@ -325,7 +362,6 @@ function Strips({
     },
     frame,
   );
-  const layer: CSSProperties = { ...canvasStyle, position: 'absolute', inset: 0, pointerEvents: 'none' };
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
@@ -346,7 +382,7 @@ function Strips({
       </Box>
       <canvas ref={gridRef} style={layer} />
       {glow !== 'blur' && <canvas ref={glowRef} style={layer} />}
-      <canvas ref={lineRef} style={layer} />
+      {inWorker ? <div ref={lineHostRef} style={layer} /> : <canvas ref={lineRef} style={layer} />}
     </Box>
   );
 }

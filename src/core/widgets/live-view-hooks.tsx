@@ -5,6 +5,8 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { canvasWorkersAvailable, startCanvasWorker } from '../platform/canvas-worker';
+import type { WorkerEntry } from '../platform/compute';
 import type { BroadcastStream } from '../services/broadcast';
 import type { SignalSample } from '../services/signal-session';
 import { FrameLoop } from './live-view-kit';
@@ -126,6 +128,72 @@ export function usePaintedCanvas(loop: FrameLoop, paint: Painter, version: () =>
   }, [loop]);
   return canvasRef;
 }
+
+/** What a worker-painted canvas posts for one picture. */
+export interface WorkerPicture<M> {
+  message: M;
+  transfer?: Transferable[];
+}
+
+/**
+ * A canvas painted by a worker started from `entry`, where workers can paint
+ * (`available`): made inside the returned host element, sized like
+ * usePaintedCanvas, and handed over once; the frame loop posts `picture` when
+ * `version` or the size changes. Each mount makes its own canvas and worker
+ * and ends them on unmount.
+ */
+export function useWorkerCanvas<M>(
+  loop: FrameLoop,
+  entry: WorkerEntry,
+  picture: (size: { width: number; height: number; cssWidth: number; cssHeight: number }) => WorkerPicture<M>,
+  version: () => unknown,
+  style: CSSProperties,
+) {
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const pictureRef = useRef(picture);
+  pictureRef.current = picture;
+  const versionRef = useRef(version);
+  versionRef.current = version;
+  useEffect(() => {
+    const host = hostRef.current;
+    if (host === null) return;
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas.style, style);
+    host.appendChild(canvas);
+    const worker = startCanvasWorker<M>(entry, canvas);
+    let cssWidth = canvas.clientWidth;
+    let cssHeight = canvas.clientHeight;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].contentRect;
+      cssWidth = box.width;
+      cssHeight = box.height;
+    });
+    observer.observe(canvas);
+    let posted: { version: unknown; width: number; height: number } | null = null;
+    const remove = loop.add(() => {
+      if (!(cssWidth > 0 && cssHeight > 0)) return;
+      const dpr = window.devicePixelRatio || 1;
+      const width = Math.max(1, Math.round(cssWidth * dpr));
+      const height = Math.max(1, Math.round(cssHeight * dpr));
+      const current = versionRef.current();
+      if (posted !== null && posted.version === current && posted.width === width && posted.height === height) return;
+      const { message, transfer } = pictureRef.current({ width, height, cssWidth, cssHeight });
+      worker.post(message, transfer);
+      posted = { version: current, width, height };
+    });
+    return () => {
+      remove();
+      observer.disconnect();
+      worker.terminate();
+      canvas.remove();
+    };
+    // The entry and the canvas's style are fixed for the host's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loop]);
+  return hostRef;
+}
+
+export const workerCanvasesAvailable = canvasWorkersAvailable;
 
 export const canvasStyle: CSSProperties = { display: 'block', width: '100%', height: '100%' };
 
