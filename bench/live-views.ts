@@ -2,8 +2,9 @@
 // fed 16 channels at 250 Hz in real time, at device pixel ratio 1 and 2.625
 // and 1× and 4× CPU slow-down. From a trace of the page's main thread it
 // prints main-thread time per frame (p95), the frame interval (p95) and the
-// tasks over 50 ms. The waveform runs twice: with its low-resolution glow and
-// with the full-resolution blur it replaces.
+// tasks over 50 ms. The waveform runs twice: with its low-resolution glow
+// (and its lines painted by a worker) and with the full-resolution blur it
+// replaces, painted on the page as before.
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium, type Browser } from 'playwright';
