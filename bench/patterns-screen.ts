@@ -11,6 +11,8 @@ import { completionBody, startFakeChatProvider } from '../test/peers/chat-provid
 
 const CAPTURES = 100_000;
 const EEG = 10;
+/** Parallel runs on one machine each take their own port. */
+const PORT = Number(process.env.PATTERNS_BENCH_PORT ?? 4550);
 
 async function seed(page: Page, providerUrl: string): Promise<void> {
   await page.evaluate(
@@ -64,12 +66,12 @@ export async function runPatternsScreenBench(): Promise<void> {
     return;
   }
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' } });
-  const server = await preview({ preview: { port: 4550, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
+  const server = await preview({ preview: { port: PORT, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
   const provider = await startFakeChatProvider();
   provider.setDefaultReply({ body: completionBody('Your afternoons hold your focus.') });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4550/';
+    const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`;
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     // tsx keeps function names through a helper the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
