@@ -1,9 +1,10 @@
 // Headless Chromium, phone viewport: the Patterns tab over 100,000 captures
-// (90 % enriched) and ten 10-minute 16-channel EEG captures. Prints the read,
-// the row decode and the analysis apart, the time from the tab tap to the
-// painted body, and at 4× CPU slow-down the chip tap's paint and the longest
-// main-thread task while catch-up reports arrive, sections toggle and the
-// list scrolls.
+// (90 % enriched) and ten 10-minute 16-channel EEG captures. Prints the read
+// (the worker's store open, if it opens one, and its wait for the rows), the
+// row decode (part by part while the rest is read) and the analysis apart,
+// the time from the tab tap to the painted body, and at 4× CPU slow-down the
+// chip tap's paint and the longest main-thread task while catch-up reports
+// arrive, sections toggle and the list scrolls.
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';

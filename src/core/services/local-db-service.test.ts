@@ -6,7 +6,8 @@ import { CaptureEntry, StoredSignalSession, type CaptureEntryInit } from '../mod
 import { parseLocalIso } from '../util/local-time';
 import { NutritionFacts, NutritionLog } from '../models/nutrition';
 import { captureDebugLog } from '../util/debug-log';
-import { LocalDbService, unpackAnalysisColumns } from './local-db-service';
+import { LocalDbService, unpackAnalysisColumns, unpackAnalysisPart } from './local-db-service';
+import type { StreamMessage } from '../platform/sqlite/protocol';
 
 const PATH = '/memory/quillmere.db';
 
@@ -280,6 +281,40 @@ describe('lean capture reads', () => {
     if (count === 2) {
       expect(columns).toEqual({ id: ['a', 'b'], timestamp: ['t1', 't2'], isProcessed: [true, false], userNote: ['n', null], userMood: ['', null], aiMetadata: ['m', null] });
     }
+  });
+
+  it('the streamed parts, put together, are the column read; a failed stream says so on the port', async () => {
+    await db.countCaptures();
+    const raw = await sqliteConnection(PATH);
+    const rows = Array.from({ length: 10_005 }, (_, i) => ({
+      sql: 'INSERT INTO captures (id, timestamp, ai_metadata) VALUES (?, ?, ?)',
+      params: [`c${i}`, `2026-02-01T08:${String(i % 60).padStart(2, '0')}:00.${String(i % 1000).padStart(3, '0')}`, i % 2 ? null : '{"summary":"s"}'],
+    }));
+    await raw.batch(rows);
+    const heard = async (start: (port: MessagePort) => Promise<void>) => {
+      const { port1, port2 } = new MessageChannel();
+      const messages: StreamMessage[] = [];
+      const ended = new Promise<void>((resolve) => {
+        port1.onmessage = (event: MessageEvent<StreamMessage>) => {
+          messages.push(event.data);
+          if (!('rows' in event.data)) resolve();
+        };
+      });
+      const outcome = await start(port2).then(() => 'resolved', (error: Error) => error.message);
+      await ended;
+      port1.close();
+      return { outcome, messages };
+    };
+
+    const { outcome, messages } = await heard((port) => db.streamCaptureAnalysisColumns(port));
+    expect([outcome, messages.length, messages.at(-1)]).toEqual(['resolved', 3, { done: true }]);
+    const parts = messages.slice(0, -1).map((m) => unpackAnalysisPart('rows' in m ? m.rows[0] : undefined)!);
+    expect(parts.map((p) => p.id.length)).toEqual([10_000, 5]);
+    expect(parts.flatMap((p) => p.id)).toEqual((await db.loadCaptureAnalysisColumns()).id);
+
+    const failed = await heard((port) => raw.stream([{ sql: 'SELECT 1 AS n' }, { sql: 'SELECT missing FROM nowhere' }], port));
+    expect(failed.outcome).toMatch(/nowhere/);
+    expect(failed.messages.map((m) => Object.keys(m)[0])).toEqual(['rows', 'error']);
   });
 
   it('the pending read finds captures with no, empty or unreadable metadata', async () => {

@@ -120,12 +120,21 @@ const emptyAnalysisColumns = (): CaptureAnalysisColumns => ({ id: [], timestamp:
 const US = '\x1f';
 const RS = '\x1e';
 const textOrEmpty = (column: string) => `iif(typeof(${column}) = 'text', ${column}, '')`;
-const PACKED_ANALYSIS_SQL =
+const packedAnalysisSql = (range = '') =>
   `SELECT count(*) AS n, group_concat(iif(typeof(id) = 'text' AND typeof(timestamp) = 'text', ` +
   `id || char(31) || timestamp || char(31) || ` +
   `(typeof(is_processed) = 'integer' AND is_processed = 1) || (typeof(user_note) = 'text') || (typeof(user_mood) = 'text') || char(31) || ` +
   `${textOrEmpty('user_note')} || char(31) || ${textOrEmpty('user_mood')} || char(31) || ${textOrEmpty('ai_metadata')}, NULL), char(30)) AS packed ` +
-  `FROM (SELECT ${ANALYSIS_COLUMNS} FROM captures ORDER BY timestamp DESC)`;
+  `FROM (SELECT ${ANALYSIS_COLUMNS} FROM captures ORDER BY timestamp DESC${range})`;
+const PACKED_ANALYSIS_SQL = packedAnalysisSql();
+const PACKED_PART_SQL = packedAnalysisSql(' LIMIT ? OFFSET ?');
+/** Rows per streamed part: small enough to decode while the next is read. */
+const STREAM_PART_ROWS = 10_000;
+
+/** The columns of one streamed part (a row of `n` and `packed`); null where it must be read row by row. */
+export function unpackAnalysisPart(row: SqlRow | undefined): CaptureAnalysisColumns | null {
+  return unpackAnalysisColumns(Number(row?.n ?? 0), typeof row?.packed === 'string' ? row.packed : null);
+}
 
 /** The columns of `count` packed rows; null when the text does not hold exactly that many rows of six fields. */
 export function unpackAnalysisColumns(count: number, packed: string | null): CaptureAnalysisColumns | null {
@@ -420,8 +429,7 @@ export class LocalDbService {
   async loadCaptureAnalysisColumns(): Promise<CaptureAnalysisColumns> {
     const db = await this._database();
     try {
-      const row = (await db.execute(PACKED_ANALYSIS_SQL)).rows[0];
-      const packed = unpackAnalysisColumns(Number(row?.n ?? 0), typeof row?.packed === 'string' ? row.packed : null);
+      const packed = unpackAnalysisPart((await db.execute(PACKED_ANALYSIS_SQL)).rows[0]);
       if (packed) return packed;
     } catch (error) {
       debugLog(`[LocalDb] packed capture read failed, reading row by row: ${errorText(error)}`);
@@ -437,6 +445,32 @@ export class LocalDbService {
       columns.aiMetadata.push(textOrNull(r.ai_metadata));
     }
     return columns;
+  }
+
+  /**
+   * Posts the analysis columns to `port` in parts of newest-first rows, read
+   * in one transaction (see `SqlConnection.stream`; each part's row unpacks
+   * with `unpackAnalysisPart`). On the web the parts go from the database
+   * worker to the port's holder without passing through this context.
+   */
+  async streamCaptureAnalysisColumns(port: MessagePort): Promise<void> {
+    let db: SqlConnection;
+    let count: number;
+    try {
+      db = await this._database();
+      count = await this.countCaptures();
+    } catch (error) {
+      port.postMessage({ error: { name: 'Error', message: errorText(error) } });
+      port.close();
+      throw error;
+    }
+    // The last part takes every row left: captures stored since the count are read too.
+    const parts = Math.max(1, Math.ceil(count / STREAM_PART_ROWS));
+    const statements = Array.from({ length: parts }, (_, i) => ({
+      sql: PACKED_PART_SQL,
+      params: [i === parts - 1 ? -1 : STREAM_PART_ROWS, i * STREAM_PART_ROWS],
+    }));
+    await db.stream(statements, port);
   }
 
   // The text range lets the timestamp index find the day; date() decides it.

@@ -86,26 +86,50 @@ export interface StoredPatternCaptures {
 }
 
 /**
- * Decodes a read's columns; a capture whose time, mood and metadata text are
- * as in `before` (the read before) keeps what was decoded then.
+ * Decodes a read's columns, part by part as they arrive; a capture whose
+ * time and metadata text are as in `before` (the read before) keeps what was
+ * decoded then.
  */
-export function storedPatternCaptures(columns: CaptureAnalysisColumns, before: StoredPatternCaptures | null = null): StoredPatternCaptures {
-  const earlier = before ? new Map(before.columns.id.map((id, i) => [id, i])) : null;
-  const { id, timestamp, userMood, aiMetadata } = columns;
-  const captures: StoredCapture[] = new Array(id.length);
-  for (let i = 0; i < id.length; i++) {
-    const j = earlier?.get(id[i]);
-    if (before && j !== undefined) {
-      const old = before.columns;
-      if (old.timestamp[j] === timestamp[i] && old.aiMetadata[j] === aiMetadata[i]) {
+export class StoredPatternCapturesBuilder {
+  private readonly _columns: CaptureAnalysisColumns = { id: [], timestamp: [], isProcessed: [], userNote: [], userMood: [], aiMetadata: [] };
+  private readonly _captures: StoredCapture[] = [];
+  private readonly _earlier: Map<string, number> | null;
+
+  constructor(private readonly _before: StoredPatternCaptures | null = null) {
+    this._earlier = _before ? new Map(_before.columns.id.map((id, i) => [id, i])) : null;
+  }
+
+  add(part: CaptureAnalysisColumns): void {
+    const all = this._columns;
+    const { id, timestamp, userMood, aiMetadata } = part;
+    const before = this._before;
+    for (let i = 0; i < id.length; i++) {
+      const at = all.id.length;
+      all.id.push(id[i]);
+      all.timestamp.push(timestamp[i]);
+      all.isProcessed.push(part.isProcessed[i]);
+      all.userNote.push(part.userNote[i]);
+      all.userMood.push(userMood[i]);
+      all.aiMetadata.push(aiMetadata[i]);
+      const j = this._earlier?.get(id[i]);
+      if (before && j !== undefined && before.columns.timestamp[j] === timestamp[i] && before.columns.aiMetadata[j] === aiMetadata[i]) {
         const kept = before.captures[j];
-        captures[i] = { timestamp: kept.timestamp, userMood: userMood[i], aiMetadata: kept.aiMetadata, at: i };
-        continue;
+        this._captures.push({ timestamp: kept.timestamp, userMood: userMood[i], aiMetadata: kept.aiMetadata, at });
+      } else {
+        this._captures.push({ timestamp: parseLocalIso(timestamp[i]), userMood: userMood[i], aiMetadata: CaptureAiMetadata.decodeFields(aiMetadata[i]), at });
       }
     }
-    captures[i] = { timestamp: parseLocalIso(timestamp[i]), userMood: userMood[i], aiMetadata: CaptureAiMetadata.decodeFields(aiMetadata[i]), at: i };
   }
-  return { columns, captures };
+
+  result(): StoredPatternCaptures {
+    return { columns: this._columns, captures: this._captures };
+  }
+}
+
+export function storedPatternCaptures(columns: CaptureAnalysisColumns, before: StoredPatternCaptures | null = null): StoredPatternCaptures {
+  const builder = new StoredPatternCapturesBuilder(before);
+  builder.add(columns);
+  return builder.result();
 }
 
 export function storedViewMessage(stored: StoredPatternCaptures, interval: PatternInterval, now: Date): PatternViewMessage {
