@@ -1,9 +1,10 @@
 // Headless Chromium, phone viewport: the Patterns tab over 100,000 captures
-// (90 % enriched) and ten 10-minute 16-channel EEG captures. Prints the read,
-// the row decode and the analysis apart, the time from the tab tap to the
-// painted body, and at 4× CPU slow-down the chip tap's paint and the longest
-// main-thread task while catch-up reports arrive, sections toggle and the
-// list scrolls.
+// (90 % enriched) and ten 10-minute 16-channel EEG captures. Prints the read
+// (the worker's store open, if it opens one, and its wait for the rows), the
+// row decode (part by part while the rest is read) and the analysis apart,
+// the time from the tab tap to the painted body, and at 4× CPU slow-down the
+// chip tap's paint and the longest main-thread task while catch-up reports
+// arrive, sections toggle and the list scrolls.
 import { build, preview } from 'vite';
 import { chromium, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -11,6 +12,8 @@ import { completionBody, startFakeChatProvider } from '../test/peers/chat-provid
 
 const CAPTURES = 100_000;
 const EEG = 10;
+/** Parallel runs on one machine each take their own port. */
+const PORT = Number(process.env.PATTERNS_BENCH_PORT ?? 4550);
 
 async function seed(page: Page, providerUrl: string): Promise<void> {
   await page.evaluate(
@@ -64,12 +67,12 @@ export async function runPatternsScreenBench(): Promise<void> {
     return;
   }
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist-e2e' } });
-  const server = await preview({ preview: { port: 4550, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
+  const server = await preview({ preview: { port: PORT, host: '127.0.0.1', strictPort: false }, build: { outDir: 'dist-e2e' } });
   const provider = await startFakeChatProvider();
   provider.setDefaultReply({ body: completionBody('Your afternoons hold your focus.') });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
-    const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4550/';
+    const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`;
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     // tsx keeps function names through a helper the page does not have.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -130,8 +130,13 @@ export class CaptureAiMetadata implements CaptureAiMetadataFields {
 
   /** Throws on a value of the wrong kind; the reply parser reports it. */
   static fromJson(value: unknown): CaptureAiMetadata {
+    return new CaptureAiMetadata(CaptureAiMetadata.fieldsOf(value));
+  }
+
+  /** The fields fromJson would build the record of, as a plain object; throws where it would. */
+  static fieldsOf(value: unknown): CaptureAiMetadataFields {
     const json = asJsonMap(value, 'metadata');
-    return new CaptureAiMetadata({
+    return {
       summary: optionalText(json, 'summary') ?? '',
       themes: looseTextList(json.themes, 'themes'),
       energyLevel: optionalText(json, 'energy_level') ?? 'unknown',
@@ -153,7 +158,20 @@ export class CaptureAiMetadata implements CaptureAiMetadataFields {
       hrArc: optionalText(json, 'hr_arc'),
       nutritionContext: optionalText(json, 'nutrition_context'),
       generatedAt: optionalDate(json, 'generated_at') ?? new Date(),
-    });
+    };
+  }
+
+  /**
+   * What decode would give, as plain fields without the record's copies and
+   * freezing: for reads of many thousands that only look.
+   */
+  static decodeFields(text: string | null | undefined): CaptureAiMetadataFields | null {
+    if (text == null || text === '') return null;
+    try {
+      return CaptureAiMetadata.fieldsOf(JSON.parse(text));
+    } catch {
+      return null;
+    }
   }
 
   /** The stored text; null, "" or anything unreadable gives none, never an error. */

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDatabasesForTests, sqliteConnection } from '../platform/sqlite/index';
 import { BodyBlogEntry } from '../models/body-blog';
+import { CaptureAiMetadata } from '../models/capture-ai-metadata';
 import { CaptureEntry, StoredSignalSession, type CaptureEntryInit } from '../models/capture-entry';
+import { parseLocalIso } from '../util/local-time';
 import { NutritionFacts, NutritionLog } from '../models/nutrition';
 import { captureDebugLog } from '../util/debug-log';
-import { LocalDbService } from './local-db-service';
+import { LocalDbService, unpackAnalysisColumns, unpackAnalysisPart } from './local-db-service';
+import type { StreamMessage } from '../platform/sqlite/protocol';
 
 const PATH = '/memory/quillmere.db';
 
@@ -232,6 +235,86 @@ describe('lean capture reads', () => {
     expect([lean.userNote, lean.userMood, lean.aiMetadata?.themes, lean.healthData]).toEqual(['walk', '😊', ['x'], null]);
     await expect(db.saveCapture(lean)).rejects.toThrow();
     expect((await raw.execute(`SELECT health_data FROM captures WHERE id = 'a'`)).rows[0].health_data).toBe('{"steps":10}');
+  });
+
+  it('the column read gives what the analysis read gives, packed or, with a separator in a value, row by row', async () => {
+    const raw = await sqliteConnection(PATH);
+    expect((await db.loadCaptureAnalysisColumns()).id).toEqual([]);
+    const rows: [string, string, unknown, unknown, unknown, unknown][] = [
+      ['a', '2026-02-01T08:00:00.000', 1, 'walk ✓ 😀', '😊', '{"summary":"s","themes":["x"]}'],
+      ['b', '2026-02-01T09:00:00.000', 0, '', null, ''],
+      ['c', '2026-02-01T07:00:00.000', '1', null, '', '{not json'],
+      ['d', '2026-02-01T10:00:00.000', 1, 42, 7, null],
+    ];
+    for (const [id, timestamp, processed, note, mood, meta] of rows) {
+      await raw.execute('INSERT INTO captures (id, timestamp, is_processed, user_note, user_mood, ai_metadata) VALUES (?, ?, ?, ?, ?, ?)', [id, timestamp, processed, note, mood, meta] as never);
+    }
+    const expected = async () => {
+      const records = await db.loadCaptures({ withSignalSession: false, fields: 'analysis' });
+      return records.map((c) => [c.id, c.timestamp.getTime(), c.isProcessed, c.userNote, c.userMood, c.aiMetadata?.summary ?? null]);
+    };
+    const asRecords = async () => {
+      const c = await db.loadCaptureAnalysisColumns();
+      return c.id.map((id, i) => [id, parseLocalIso(c.timestamp[i]).getTime(), c.isProcessed[i], c.userNote[i], c.userMood[i], CaptureAiMetadata.decode(c.aiMetadata[i])?.summary ?? null]);
+    };
+    expect((await asRecords()).map((r) => r[0])).toEqual(['d', 'b', 'a', 'c']);
+    expect(await asRecords()).toEqual(await expected());
+
+    for (const separated of ['x\x1ey', 'x\x1fy', '\x1e\x1f']) {
+      await raw.execute(`UPDATE captures SET user_note = ? WHERE id = 'b'`, [separated]);
+      expect(await asRecords()).toEqual(await expected());
+      expect((await db.loadCaptureAnalysisColumns()).userNote[1]).toBe(separated);
+    }
+  });
+
+  it.each<[string, number, string | null, boolean]>([
+    ['two rows', 2, 'a\x1ft1\x1f111\x1fn\x1f\x1fm\x1eb\x1ft2\x1f000\x1f\x1f\x1f', true],
+    ['none', 0, null, true],
+    ['a row fewer than counted', 3, 'a\x1ft1\x1f110\x1fn\x1f\x1fm\x1eb\x1ft2\x1f000\x1f\x1f\x1f', false],
+    ['a row more than counted', 1, 'a\x1ft1\x1f110\x1fn\x1f\x1fm\x1eb\x1ft2\x1f000\x1f\x1f\x1f', false],
+    ['a field too many', 1, 'a\x1ft1\x1f110\x1fn\x1f\x1fm\x1fx', false],
+    ['a field too few', 1, 'a\x1ft1\x1f110\x1fn\x1fm', false],
+    ['no text for a row', 1, null, false],
+  ])('packed columns, %s', (_, count, packed, readable) => {
+    const columns = unpackAnalysisColumns(count, packed);
+    expect(columns !== null).toBe(readable);
+    if (count === 2) {
+      expect(columns).toEqual({ id: ['a', 'b'], timestamp: ['t1', 't2'], isProcessed: [true, false], userNote: ['n', null], userMood: ['', null], aiMetadata: ['m', null] });
+    }
+  });
+
+  it('the streamed parts, put together, are the column read; a failed stream says so on the port', async () => {
+    await db.countCaptures();
+    const raw = await sqliteConnection(PATH);
+    const rows = Array.from({ length: 10_005 }, (_, i) => ({
+      sql: 'INSERT INTO captures (id, timestamp, ai_metadata) VALUES (?, ?, ?)',
+      params: [`c${i}`, `2026-02-01T08:${String(i % 60).padStart(2, '0')}:00.${String(i % 1000).padStart(3, '0')}`, i % 2 ? null : '{"summary":"s"}'],
+    }));
+    await raw.batch(rows);
+    const heard = async (start: (port: MessagePort) => Promise<void>) => {
+      const { port1, port2 } = new MessageChannel();
+      const messages: StreamMessage[] = [];
+      const ended = new Promise<void>((resolve) => {
+        port1.onmessage = (event: MessageEvent<StreamMessage>) => {
+          messages.push(event.data);
+          if (!('rows' in event.data)) resolve();
+        };
+      });
+      const outcome = await start(port2).then(() => 'resolved', (error: Error) => error.message);
+      await ended;
+      port1.close();
+      return { outcome, messages };
+    };
+
+    const { outcome, messages } = await heard((port) => db.streamCaptureAnalysisColumns(port));
+    expect([outcome, messages.length, messages.at(-1)]).toEqual(['resolved', 3, { done: true }]);
+    const parts = messages.slice(0, -1).map((m) => unpackAnalysisPart('rows' in m ? m.rows[0] : undefined)!);
+    expect(parts.map((p) => p.id.length)).toEqual([10_000, 5]);
+    expect(parts.flatMap((p) => p.id)).toEqual((await db.loadCaptureAnalysisColumns()).id);
+
+    const failed = await heard((port) => raw.stream([{ sql: 'SELECT 1 AS n' }, { sql: 'SELECT missing FROM nowhere' }], port));
+    expect(failed.outcome).toMatch(/nowhere/);
+    expect(failed.messages.map((m) => Object.keys(m)[0])).toEqual(['rows', 'error']);
   });
 
   it('the pending read finds captures with no, empty or unreadable metadata', async () => {

@@ -7,6 +7,7 @@ import { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
 import { CaptureEntry, StoredSignalSession, type CaptureEntryInit } from '../models/capture-entry';
 import type { NutritionLog } from '../models/nutrition';
 import { debugLog, errorText } from '../util/debug-log';
+import { requireText, rowFlag, textOrNull } from '../models/json-read';
 import { addLocalDays, dayKey, startOfLocalDay, toLocalIso } from '../util/local-time';
 import { DB_NAME, DB_VERSION, migrate } from './local-db-schema';
 import { SESSION_SUMMARY_COLUMNS, SessionSummary } from './session-summary';
@@ -98,6 +99,76 @@ const captureReader = (options: CaptureReadOptions) =>
   options.withSignalSession === false || options.fields === 'analysis'
     ? (row: SqlRow) => CaptureEntry.fromJsonWithoutSession(row)
     : (row: SqlRow) => CaptureEntry.fromJson(row);
+
+/** The analysis columns of every capture, newest first; one entry per capture in each. */
+export interface CaptureAnalysisColumns {
+  readonly id: string[];
+  readonly timestamp: string[];
+  readonly isProcessed: boolean[];
+  readonly userNote: (string | null)[];
+  readonly userMood: (string | null)[];
+  /** The stored text; null where none is stored (or an empty text, which decodes the same). */
+  readonly aiMetadata: (string | null)[];
+}
+
+const emptyAnalysisColumns = (): CaptureAnalysisColumns => ({ id: [], timestamp: [], isProcessed: [], userNote: [], userMood: [], aiMetadata: [] });
+
+// A row at a time costs a call into the engine per value and an object per
+// row; 100,000 rows cross as one text instead: fields split by US, rows by RS,
+// flags telling a stored text from none. A separator inside a value changes
+// the counts, which the unpacking checks, and the rows are then read one by one.
+const US = '\x1f';
+const RS = '\x1e';
+const textOrEmpty = (column: string) => `iif(typeof(${column}) = 'text', ${column}, '')`;
+const packedAnalysisSql = (range = '') =>
+  `SELECT count(*) AS n, group_concat(iif(typeof(id) = 'text' AND typeof(timestamp) = 'text', ` +
+  `id || char(31) || timestamp || char(31) || ` +
+  `(typeof(is_processed) = 'integer' AND is_processed = 1) || (typeof(user_note) = 'text') || (typeof(user_mood) = 'text') || char(31) || ` +
+  `${textOrEmpty('user_note')} || char(31) || ${textOrEmpty('user_mood')} || char(31) || ${textOrEmpty('ai_metadata')}, NULL), char(30)) AS packed ` +
+  `FROM (SELECT ${ANALYSIS_COLUMNS} FROM captures ORDER BY timestamp DESC${range})`;
+const PACKED_ANALYSIS_SQL = packedAnalysisSql();
+const PACKED_PART_SQL = packedAnalysisSql(' LIMIT ? OFFSET ?');
+/** Rows per streamed part: small enough to decode while the next is read. */
+const STREAM_PART_ROWS = 10_000;
+
+/** The columns of one streamed part (a row of `n` and `packed`); null where it must be read row by row. */
+export function unpackAnalysisPart(row: SqlRow | undefined): CaptureAnalysisColumns | null {
+  return unpackAnalysisColumns(Number(row?.n ?? 0), typeof row?.packed === 'string' ? row.packed : null);
+}
+
+/** The columns of `count` packed rows; null when the text does not hold exactly that many rows of six fields. */
+export function unpackAnalysisColumns(count: number, packed: string | null): CaptureAnalysisColumns | null {
+  const columns = emptyAnalysisColumns();
+  if (count === 0) return packed === null ? columns : null;
+  if (packed === null) return null;
+  const fields: string[] = ['', '', '', '', '', ''];
+  let start = 0;
+  for (let row = 0; row < count; row++) {
+    const next = packed.indexOf(RS, start);
+    if ((next < 0) !== (row === count - 1)) return null;
+    const end = next < 0 ? packed.length : next;
+    let at = start;
+    for (let f = 0; f < 5; f++) {
+      const cut = packed.indexOf(US, at);
+      if (cut < 0 || cut >= end) return null;
+      fields[f] = packed.slice(at, cut);
+      at = cut + 1;
+    }
+    const extra = packed.indexOf(US, at);
+    if (extra >= 0 && extra < end) return null;
+    fields[5] = packed.slice(at, end);
+    const flags = fields[2];
+    if (flags.length !== 3) return null;
+    columns.id.push(fields[0]);
+    columns.timestamp.push(fields[1]);
+    columns.isProcessed.push(flags.charCodeAt(0) === 49);
+    columns.userNote.push(flags.charCodeAt(1) === 49 ? fields[3] : null);
+    columns.userMood.push(flags.charCodeAt(2) === 49 ? fields[4] : null);
+    columns.aiMetadata.push(fields[5] === '' ? null : fields[5]);
+    start = end + 1;
+  }
+  return columns;
+}
 
 const toValue = (value: unknown): SqlValue => {
   if (value === undefined || value === null) return null;
@@ -348,6 +419,58 @@ export class LocalDbService {
     // Benchmarks tell the decode from the query by this entry.
     performance.measure('captures:decode', { start: decoding });
     return captures;
+  }
+
+  /**
+   * The analysis columns of every capture, newest first, as the pattern
+   * views read them: the same values as `loadCaptures({ fields: 'analysis' })`
+   * gives its records, without a record per capture.
+   */
+  async loadCaptureAnalysisColumns(): Promise<CaptureAnalysisColumns> {
+    const db = await this._database();
+    try {
+      const packed = unpackAnalysisPart((await db.execute(PACKED_ANALYSIS_SQL)).rows[0]);
+      if (packed) return packed;
+    } catch (error) {
+      debugLog(`[LocalDb] packed capture read failed, reading row by row: ${errorText(error)}`);
+    }
+    const rows = await this._query(`SELECT ${ANALYSIS_COLUMNS} FROM captures ORDER BY timestamp DESC`);
+    const columns = emptyAnalysisColumns();
+    for (const r of rows) {
+      columns.id.push(requireText(r, 'id'));
+      columns.timestamp.push(requireText(r, 'timestamp'));
+      columns.isProcessed.push(rowFlag(r, 'is_processed'));
+      columns.userNote.push(textOrNull(r.user_note));
+      columns.userMood.push(textOrNull(r.user_mood));
+      columns.aiMetadata.push(textOrNull(r.ai_metadata));
+    }
+    return columns;
+  }
+
+  /**
+   * Posts the analysis columns to `port` in parts of newest-first rows, read
+   * in one transaction (see `SqlConnection.stream`; each part's row unpacks
+   * with `unpackAnalysisPart`). On the web the parts go from the database
+   * worker to the port's holder without passing through this context.
+   */
+  async streamCaptureAnalysisColumns(port: MessagePort): Promise<void> {
+    let db: SqlConnection;
+    let count: number;
+    try {
+      db = await this._database();
+      count = await this.countCaptures();
+    } catch (error) {
+      port.postMessage({ error: { name: 'Error', message: errorText(error) } });
+      port.close();
+      throw error;
+    }
+    // The last part takes every row left: captures stored since the count are read too.
+    const parts = Math.max(1, Math.ceil(count / STREAM_PART_ROWS));
+    const statements = Array.from({ length: parts }, (_, i) => ({
+      sql: PACKED_PART_SQL,
+      params: [i === parts - 1 ? -1 : STREAM_PART_ROWS, i * STREAM_PART_ROWS],
+    }));
+    await db.stream(statements, port);
   }
 
   // The text range lets the timestamp index find the day; date() decides it.

@@ -26,6 +26,8 @@ const ISO_RE =
  * or an offset it is that instant. Throws on anything else.
  */
 export function parseLocalIso(text: string): Date {
+  const canonical = canonicalParts(text);
+  if (canonical) return localDate(canonical, text);
   const m = ISO_RE.exec(text.trim());
   if (!m) throw new RangeError(`Invalid date text: ${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
@@ -36,27 +38,59 @@ export function parseLocalIso(text: string): Date {
   const minute = Number(mi);
   const second = Number(s);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000 + 1e-9) : 0;
+  if (!zone) return localDate([year, month, day, hour, minute, second, ms], text);
+  checkRanges(month, day, hour, minute, second, text);
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  }
+  const utc = Date.UTC(2000, month - 1, day, hour, minute, second, ms);
+  let date = new Date(utc - offsetMin * 60_000);
+  date.setUTCFullYear(year, month - 1, day);
+  date = new Date(date.getTime());
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date text: ${text}`);
+  return date;
+}
+
+function checkRanges(month: number, day: number, hour: number, minute: number, second: number, text: string): void {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
     throw new RangeError(`Invalid date text: ${text}`);
   }
-  let date: Date;
-  if (zone) {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    const utc = Date.UTC(2000, month - 1, day, hour, minute, second, ms);
-    date = new Date(utc - offsetMin * 60_000);
-    date.setUTCFullYear(year, month - 1, day);
-    date = new Date(date.getTime());
-  } else {
-    date = new Date(2000, month - 1, day, hour, minute, second, ms);
-    date.setFullYear(year, month - 1, day);
-  }
+}
+
+function localDate([year, month, day, hour, minute, second, ms]: readonly number[], text: string): Date {
+  checkRanges(month, day, hour, minute, second, text);
+  const date = new Date(2000, month - 1, day, hour, minute, second, ms);
+  date.setFullYear(year, month - 1, day);
   if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date text: ${text}`);
   return date;
+}
+
+// Stored times are all "YYYY-MM-DDTHH:MM:SS.mmm"; lists of 100,000 of them are
+// read without the pattern (the same fields and checks follow).
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+function canonicalParts(text: string): number[] | null {
+  if (text.length !== 23 || text.charCodeAt(10) !== 84) return null;
+  let value = 0;
+  const parts = [0, 0, 0, 0, 0, 0, 0];
+  let part = 0;
+  for (let i = 0; i < 23; i++) {
+    const code = text.charCodeAt(i);
+    if (isDigit(code)) {
+      value = value * 10 + code - 48;
+    } else if (code === (i === 4 || i === 7 ? 45 : i === 13 || i === 16 ? 58 : i === 19 ? 46 : i === 10 ? 84 : -1)) {
+      parts[part++] = value;
+      value = 0;
+    } else {
+      return null;
+    }
+  }
+  if (part !== 6) return null;
+  parts[6] = value;
+  return parts;
 }
 
 /** Like parseLocalIso, but null for null, empty or unreadable text. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CaptureAiMetadata } from '../../core/models/capture-ai-metadata';
 import { CaptureEntry } from '../../core/models/capture-entry';
 import { MomentSnapshot } from './models/moment-snapshot';
-import { decodeView, encodeView, patternCapturesInPlace, viewOf } from './pattern-captures';
+import type { CaptureAnalysisColumns } from '../../core/services/local-db-service';
+import { decodeView, patternCapturesInPlace, storedPatternCaptures, storedViewMessage, viewOf, type StoredPatternCaptures } from './pattern-captures';
 import type { PatternInterval } from './pattern-rules';
 
 const NOW = new Date(2026, 2, 20, 12);
@@ -23,6 +24,19 @@ const captures = [
   new CaptureEntry({ id: 'e', timestamp: at(8 * 24), aiMetadata: new CaptureAiMetadata({ summary: 'Too old', themes: ['work'], generatedAt: at(8 * 24) }) }),
 ];
 
+/** The columns the store would read for these records. */
+function columnsOf(list: readonly CaptureEntry[]): CaptureAnalysisColumns {
+  const rows = list.map((c) => c.toJson() as Record<string, string | number | null>);
+  return {
+    id: rows.map((r) => r.id as string),
+    timestamp: rows.map((r) => r.timestamp as string),
+    isProcessed: rows.map((r) => r.is_processed === 1),
+    userNote: rows.map((r) => r.user_note as string | null),
+    userMood: rows.map((r) => r.user_mood as string | null),
+    aiMetadata: rows.map((r) => r.ai_metadata as string | null),
+  };
+}
+
 describe('pattern views', () => {
   it.each<[PatternInterval, string[], number]>([
     // Exactly 7 × 24 h old is outside "7 days"; the portrait gets the last eight 24-hour periods of the interval.
@@ -36,9 +50,9 @@ describe('pattern views', () => {
     expect([view.interval, view.now]).toEqual([interval, NOW]);
   });
 
-  it('a view survives the trip through a structured clone whole, records included', () => {
+  it('a view from the stored columns survives the trip through a structured clone whole, records included', () => {
     const view = viewOf(captures, 'all', NOW);
-    const back = decodeView(structuredClone(encodeView(view)));
+    const back = decodeView(structuredClone(storedViewMessage(storedPatternCaptures(columnsOf(captures)), 'all', NOW)));
     expect(back.analysis).toEqual(view.analysis);
     expect(back.analysis.moments[0]).toBeInstanceOf(MomentSnapshot);
     expect(back.analysis.moments.map((m) => [m.summary, m.energyLevel, m.tags, m.userMood, m.timestamp])).toEqual([
@@ -54,5 +68,24 @@ describe('pattern views', () => {
     expect([second.id, second.aiMetadata]).toEqual(['b', null]);
     // Read without the recording: never saved back by mistake.
     expect(first.isSignalSessionLoaded).toBe(false);
+  });
+
+  it.each<PatternInterval>(['week', 'all'])('%s: the stored columns give the records\' view, and a re-read decodes only what changed', (interval) => {
+    const same = (stored: StoredPatternCaptures, list: readonly CaptureEntry[]) => {
+      const [got, want] = [decodeView(storedViewMessage(stored, interval, NOW)), viewOf(list, interval, NOW)];
+      expect(got.analysis).toEqual(want.analysis);
+      const fields = (c: CaptureEntry) => [c.id, c.timestamp, c.isProcessed, c.userNote, c.userMood, c.aiMetadata];
+      expect(got.recent.map(fields)).toEqual(want.recent.map(fields));
+    };
+    const first = storedPatternCaptures(columnsOf(captures));
+    same(first, captures);
+
+    const changed = captures.map((c, i) =>
+      i === 1 ? new CaptureEntry({ id: c.id, timestamp: c.timestamp, aiMetadata: new CaptureAiMetadata({ summary: 'Late', themes: ['calm'], generatedAt: NOW }) }) : c,
+    );
+    const second = storedPatternCaptures(columnsOf(changed), first);
+    same(second, changed);
+    expect(second.captures[0].aiMetadata).toBe(first.captures[0].aiMetadata);
+    expect(second.captures[1].aiMetadata?.summary).toBe('Late');
   });
 });

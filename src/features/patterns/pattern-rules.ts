@@ -1,7 +1,6 @@
 // The patterns screen's pure rules: the interval filter, the narrative key,
 // the banner texts and what each card derives from the analysis. Kept apart
 // from the views so they can be checked as tables.
-import type { CaptureEntry } from '../../core/models/capture-entry';
 import { roundHalfAwayFromZero } from '../../core/util/rounding';
 import type { CountEntry, EnergyCounts, PatternAnalysis } from './models/pattern-analysis';
 
@@ -19,7 +18,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const intervalLabel = (interval: PatternInterval): string => PATTERN_INTERVALS.find((i) => i.interval === interval)!.label;
 
 /** The captures strictly after now minus the interval's days as whole 24-hour periods, in the same order. */
-export function filterByInterval(captures: readonly CaptureEntry[], interval: PatternInterval, now: Date): readonly CaptureEntry[] {
+export function filterByInterval<T extends { readonly timestamp: Date }>(captures: readonly T[], interval: PatternInterval, now: Date): readonly T[] {
   const days = PATTERN_INTERVALS.find((i) => i.interval === interval)!.days;
   if (days === 0) return captures;
   const cutoff = now.getTime() - days * DAY_MS;

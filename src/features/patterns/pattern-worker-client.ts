@@ -1,6 +1,7 @@
 // The page's side of the patterns worker: one worker for the app's lifetime,
 // started at the first read.
 import { startComputeWorker, type ComputeWorker } from '../../core/platform/compute/index';
+import type { LocalDbService } from '../../core/services/local-db-service';
 import { decodeView, type PatternCaptures } from './pattern-captures';
 import type { PatternReply, PatternRequest } from './pattern-worker-protocol';
 import PatternWorker from './pattern-worker?worker';
@@ -10,10 +11,32 @@ const record = (name: string, ms: number) => performance.measure(name, { start: 
 
 let worker: ComputeWorker<PatternRequest, PatternReply> | null = null;
 
-export async function readPatternCapturesInWorker(): Promise<PatternCaptures> {
+/**
+ * With `db`, the page's store streams the captures to the worker (from its
+ * database worker, past this thread); without, the worker reads them itself.
+ */
+export async function readPatternCapturesInWorker(db?: LocalDbService): Promise<PatternCaptures> {
   worker ??= startComputeWorker<PatternRequest, PatternReply>(PatternWorker);
   const line = worker;
-  const reply = await line.call({ op: 'read' });
+  let reply: PatternReply;
+  if (db) {
+    const channel = new MessageChannel();
+    const reading = line.call({ op: 'read', port: channel.port1 }, [channel.port1]);
+    const streamed = db.streamCaptureAnalysisColumns(channel.port2);
+    // A failed stream may never reach the worker's port: that read ends here, and its worker with it.
+    reply = await Promise.race([
+      reading,
+      streamed.then(
+        () => reading,
+        (error: unknown) => {
+          line.terminate();
+          throw error;
+        },
+      ),
+    ]);
+  } else {
+    reply = await line.call({ op: 'read' });
+  }
   if (reply.op !== 'read') throw new Error('Unexpected reply from the patterns worker');
   const { read, count } = reply;
   record('patterns:open', reply.openMs);

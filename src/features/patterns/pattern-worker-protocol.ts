@@ -2,7 +2,8 @@
 import type { PatternViewMessage } from './pattern-captures';
 import type { PatternInterval } from './pattern-rules';
 
-export type PatternRequest = { op: 'read' } | { op: 'view'; read: number; interval: PatternInterval; nowMs: number };
+/** A read's `port` brings the store's streamed parts; without one the worker reads the store itself. */
+export type PatternRequest = { op: 'read'; port?: MessagePort } | { op: 'view'; read: number; interval: PatternInterval; nowMs: number };
 
 export type PatternReply =
   | { op: 'read'; read: number; count: number; openMs: number; queryMs: number; decodeMs: number }

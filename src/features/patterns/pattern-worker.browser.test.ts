@@ -24,8 +24,11 @@ beforeAll(async () => {
 afterAll(clearCaptures);
 
 describe('the patterns worker', () => {
-  it('reads the store itself and answers each interval as the page would', async () => {
-    const inWorker = await readPatternCapturesInWorker();
+  it.each([
+    ['streamed from the page\'s store', db],
+    ['read by the worker itself', undefined],
+  ])('%s, answers each interval as the page would', async (_, from) => {
+    const inWorker = await readPatternCapturesInWorker(from);
     const inPage = patternCapturesInPlace(await db.loadCaptures({ withSignalSession: false, fields: 'analysis' }));
     expect(inWorker.count).toBe(6);
     const now = new Date();
@@ -37,13 +40,19 @@ describe('the patterns worker', () => {
   });
 
   it('a new read sees new metadata while the one before still answers; an older one is refused', async () => {
-    const first = await readPatternCapturesInWorker();
+    const first = await readPatternCapturesInWorker(db);
     await db.updateCaptureAiMetadata(ids[5], new CaptureAiMetadata({ summary: 'Late', themes: ['calm'] }).encode());
-    const second = await readPatternCapturesInWorker();
+    const second = await readPatternCapturesInWorker(db);
     const now = new Date();
     expect((await second.view('all', now)).analysis.analysedCaptures).toBe(6);
     expect((await first.view('all', now)).analysis.analysedCaptures).toBe(5);
-    await readPatternCapturesInWorker();
+    await readPatternCapturesInWorker(db);
     await expect(first.view('all', now)).rejects.toThrow(/read again/);
+  });
+
+  it('a value the streamed parts cannot carry is read row by row, as stored', async () => {
+    await db.updateCaptureUserNote(ids[0], 'one\x1etwo');
+    const view = await (await readPatternCapturesInWorker(db)).view('all', new Date());
+    expect(view.recent.find((c) => c.id === ids[0])?.userNote).toBe('one\x1etwo');
   });
 });

@@ -13,7 +13,7 @@ import type { CaptureEntry } from '../../core/models/capture-entry';
 import { computeWorkersAvailable } from '../../core/platform/compute/index';
 import { captureMetadataServiceProvider, captureServiceProvider } from '../../core/services/capture-providers';
 import { futureProvider } from '../../core/services/container';
-import { aiServiceProvider } from '../../core/services/providers';
+import { aiServiceProvider, localDbServiceProvider } from '../../core/services/providers';
 import { AppTheme } from '../../core/theme/app-theme';
 import { debugLog, errorText } from '../../core/util/debug-log';
 import { useContainer, useWatch } from '../../core/widgets/container-scope';
@@ -43,7 +43,7 @@ const BAR_CLEARANCE = 82;
 export const _allCapturesProvider = futureProvider<PatternCaptures>('patternsAllCapturesProvider', async (ref) => {
   if (computeWorkersAvailable()) {
     const { readPatternCapturesInWorker } = await import('./pattern-worker-client');
-    return readPatternCapturesInWorker();
+    return readPatternCapturesInWorker(ref.read(localDbServiceProvider));
   }
   return patternCapturesInPlace(await ref.read(captureServiceProvider).getCaptures({ withSignalSession: false, fields: 'analysis' }));
 });

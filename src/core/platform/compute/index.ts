@@ -5,8 +5,8 @@ import { WorkerCalls, serveCallsInWorker } from './web';
 
 /** A request/reply line to one dedicated worker. */
 export interface ComputeWorker<Request, Reply> {
-  /** Resolves with the worker's reply; rejects with its error, or when the worker dies. */
-  call(request: Request): Promise<Reply>;
+  /** Resolves with the worker's reply; rejects with its error, or when the worker dies. `transfer` moves ports or buffers along. */
+  call(request: Request, transfer?: Transferable[]): Promise<Reply>;
   /** Ends the worker; calls still in flight reject. */
   terminate(): void;
 }

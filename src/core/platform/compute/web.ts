@@ -12,12 +12,12 @@ export class WorkerCalls<Request, Reply> implements ComputeWorker<Request, Reply
 
   constructor(private readonly _start: () => Worker) {}
 
-  call(request: Request): Promise<Reply> {
+  call(request: Request, transfer: Transferable[] = []): Promise<Reply> {
     const worker = this._ensure();
     const id = this._nextId++;
     return new Promise<Reply>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      worker.postMessage({ id, body: request } satisfies Envelope<Request>);
+      worker.postMessage({ id, body: request } satisfies Envelope<Request>, transfer);
     });
   }
 

@@ -6,6 +6,7 @@ import type { DbReply, DbRequest } from './protocol';
 import { createExclusiveQueue } from './queue';
 import { storeError } from './errors';
 import { movableBuffers } from './moving';
+import { streamStatements } from './stream';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const connections: EngineConnection[] = [];
@@ -31,6 +32,8 @@ async function handle(request: DbRequest): Promise<unknown> {
       return connections[request.conn].batch(request.statements);
     case 'executeMoving':
       return connections[request.conn].execute(request.sql, request.params);
+    case 'stream':
+      return streamStatements(connections[request.conn], request.statements, request.port);
   }
 }
 

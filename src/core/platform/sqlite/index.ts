@@ -1,6 +1,7 @@
 // The SQLite engine behind the local store. One connection per execution
 // context and path, shared by every caller; calls on it run one at a time.
 import { createExclusiveQueue, type ExclusiveQueue } from './queue';
+import { streamStatements } from './stream';
 
 export { SqliteError, StorageFullError, STORAGE_FULL_MESSAGE } from './errors';
 
@@ -25,6 +26,8 @@ export interface RawConnection {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /** As execute, but byte values move to the engine instead of being copied; a failure puts them back into `params`. */
   executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult>;
+  /** Where the driver can, runs `streamStatements` in the context that holds the file. */
+  stream?(statements: readonly SqlStatement[], port: MessagePort): Promise<void>;
 }
 
 export interface SqliteDriver {
@@ -39,6 +42,12 @@ export interface SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /** As execute, but byte values move to the engine instead of being copied; a failure puts them back into `params`. */
   executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult>;
+  /**
+   * Reads the statements in one transaction and posts each one's rows to
+   * `port` as soon as they are read (see `StreamMessage`), so another
+   * context can take them up while the rest is read. Resolves when all are posted.
+   */
+  stream(statements: readonly SqlStatement[], port: MessagePort): Promise<void>;
   exclusive<T>(work: (raw: RawConnection) => Promise<T>): Promise<T>;
 }
 
@@ -54,6 +63,9 @@ class SharedConnection implements SqlConnection {
   }
   executeMoving(sql: string, params: SqlValue[]): Promise<SqlResult> {
     return this._queue.run(() => this._raw.executeMoving(sql, params));
+  }
+  stream(statements: readonly SqlStatement[], port: MessagePort): Promise<void> {
+    return this._queue.run(() => (this._raw.stream ? this._raw.stream(statements, port) : streamStatements(this._raw, statements, port)));
   }
   exclusive<T>(work: (raw: RawConnection) => Promise<T>): Promise<T> {
     return this._queue.run(() => work(this._raw));

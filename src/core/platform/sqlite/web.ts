@@ -66,6 +66,10 @@ class WorkerConnection implements RawConnection {
       throw error;
     }
   }
+  /** The rows go from the database worker straight to the port; this page only hears the end. */
+  stream(statements: readonly SqlStatement[], port: MessagePort): Promise<void> {
+    return this._channel.call<void>({ op: 'stream', conn: this._conn, statements, port }, [port]);
+  }
 }
 
 const inDedicatedWorker = (): boolean =>

@@ -3,8 +3,7 @@
 // work is one pass over the captures with mutable counters behind Map keys
 // (one hash lookup per occurrence), turned into plain maps at the end.
 
-import type { CaptureEntry } from '../../../core/models/capture-entry';
-import type { CaptureAiMetadata } from '../../../core/models/capture-ai-metadata';
+import type { CaptureAiMetadataFields } from '../../../core/models/capture-ai-metadata';
 import { MomentSnapshot } from '../models/moment-snapshot';
 import { PatternAnalysis, type CountEntry } from '../models/pattern-analysis';
 
@@ -20,9 +19,22 @@ const MIN_TREND_CAPTURES = 4;
 const TREND_RATE_FLOOR = 0.01;
 const ENERGY_KEYS = ['high', 'medium', 'low'] as const;
 
+/** What the analysis reads of a capture's metadata. */
+export type PatternMetadata = Pick<
+  CaptureAiMetadataFields,
+  'summary' | 'themes' | 'energyLevel' | 'tags' | 'notableSignals' | 'timeOfDay' | 'patternHints' | 'bodySignal'
+>;
+
+/** What the analysis reads of a capture: a stored record, or a lighter form of the same values. */
+export interface PatternCapture {
+  readonly timestamp: Date;
+  readonly userMood: string | null;
+  readonly aiMetadata: PatternMetadata | null;
+}
+
 interface AnalysedCapture {
-  capture: CaptureEntry;
-  metadata: CaptureAiMetadata;
+  capture: PatternCapture;
+  metadata: PatternMetadata;
 }
 
 interface Tally {
@@ -171,7 +183,7 @@ function themeTrend(themes: readonly ThemeTally[], olderSize: number, newerSize:
   return trend;
 }
 
-export function buildPatternAnalysis(captures: readonly CaptureEntry[]): PatternAnalysis {
+export function buildPatternAnalysis(captures: readonly PatternCapture[]): PatternAnalysis {
   const analysed: AnalysedCapture[] = [];
   for (const capture of captures) {
     const metadata = capture.aiMetadata;
