@@ -6,20 +6,8 @@ export const LINE_COLOR = '#00E676';
 const GLOW_COLOR = 'rgba(0, 230, 118, 0.9)';
 const GRID_COLOR = 'rgba(255, 255, 255, 0.04)';
 
-/**
- * The line and grid on `ctx`; the glow stroke on `glowCtx`, whose canvas the
- * view blurs with a CSS filter (sigma 6), so the compositor does the blur
- * instead of the main thread.
- */
-export function paintWaveform(
-  ctx: CanvasRenderingContext2D,
-  glowCtx: CanvasRenderingContext2D | null,
-  width: number,
-  height: number,
-  samples: Float32Array,
-  writeIndex: number,
-  glow: number,
-): void {
+/** The grid, white at 4 %, 0.5 wide; it never moves, so the view paints it once per size on a canvas of its own. */
+export function paintGrid(ctx: CanvasRenderingContext2D, width: number, height: number): void {
   ctx.clearRect(0, 0, width, height);
   ctx.strokeStyle = GRID_COLOR;
   ctx.lineWidth = 0.5;
@@ -35,32 +23,51 @@ export function paintWaveform(
     ctx.lineTo(x, height);
   }
   ctx.stroke();
+}
 
-  const step = width / (RING_SIZE - 1);
-  const mid = height / 2;
-  const amplitude = 0.38 * height;
+/**
+ * The line on `ctx`; the glow stroke on `glowCtx`, whose canvas the view
+ * blurs with a CSS filter (sigma 6), so the compositor does the blur
+ * instead of the main thread. One path serves both strokes.
+ */
+export function paintWaveform(
+  ctx: CanvasRenderingContext2D,
+  glowCtx: CanvasRenderingContext2D | null,
+  width: number,
+  height: number,
+  samples: Float32Array,
+  writeIndex: number,
+  glow: number,
+): void {
+  const path = tracePath(samples, writeIndex, width / (RING_SIZE - 1), height / 2, 0.38 * height);
   if (glowCtx) {
     glowCtx.clearRect(0, 0, width, height);
-    tracePath(glowCtx, samples, writeIndex, step, mid, amplitude);
     glowCtx.lineCap = 'round';
     glowCtx.lineJoin = 'round';
     glowCtx.strokeStyle = GLOW_COLOR;
     glowCtx.lineWidth = 3.5 + 3 * glow;
-    glowCtx.stroke();
+    glowCtx.stroke(path);
   }
-  tracePath(ctx, samples, writeIndex, step, mid, amplitude);
+  ctx.clearRect(0, 0, width, height);
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   ctx.strokeStyle = LINE_COLOR;
   ctx.lineWidth = 1.8;
-  ctx.stroke();
+  ctx.stroke(path);
 }
 
-function tracePath(ctx: CanvasRenderingContext2D, samples: Float32Array, writeIndex: number, step: number, mid: number, amplitude: number): void {
-  ctx.beginPath();
-  for (let i = 0; i < RING_SIZE; i++) {
-    const y = mid - samples[(writeIndex + i) % RING_SIZE] * amplitude;
-    if (i === 0) ctx.moveTo(0, y);
-    else ctx.lineTo(i * step, y);
+function tracePath(samples: Float32Array, writeIndex: number, step: number, mid: number, amplitude: number): Path2D {
+  const path = new Path2D();
+  const at = (i: number) => samples[(writeIndex + i) % RING_SIZE];
+  path.moveTo(0, mid - at(0) * amplitude);
+  // A point inside a level run adds nothing to the line; the flat stretches between beats are half the trace.
+  let before = at(0);
+  let value = at(1);
+  for (let i = 1; i < RING_SIZE; i++) {
+    const after = i + 1 < RING_SIZE ? at(i + 1) : NaN;
+    if (value !== before || value !== after) path.lineTo(i * step, mid - value * amplitude);
+    before = value;
+    value = after;
   }
+  return path;
 }

@@ -356,6 +356,13 @@ function CaptureScreenState() {
     }
   };
 
+  // The live card renders once per link, not once per reading: its disconnect action keeps one identity.
+  const bleChipTapRef = useRef(onBleChipTap);
+  useEffect(() => {
+    bleChipTapRef.current = onBleChipTap;
+  });
+  const onCardDisconnect = useCallback(() => bleChipTapRef.current(), []);
+
   const bpmStream = useMemo<BroadcastStream<number>>(
     () => ({ listen: (onEvent) => services.ble().hrStream.listen((reading) => onEvent(reading.bpm)) }),
     [services],
@@ -388,7 +395,7 @@ function CaptureScreenState() {
                 <Box sx={{ mt: '14px' }}>
                   {streaming ? (
                     <Box sx={{ height: 170 }}>
-                      <LiveHrWaveform bpmStream={bpmStream} deviceName={bleDeviceName} onDisconnect={onBleChipTap} />
+                      <LiveHrWaveform bpmStream={bpmStream} deviceName={bleDeviceName} onDisconnect={onCardDisconnect} />
                     </Box>
                   ) : (
                     <Box role="status" sx={{ height: 140, borderRadius: '20px', bgcolor: dark ? '#172036' : '#EEEEF2', border: `1.5px solid ${primary}26`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
