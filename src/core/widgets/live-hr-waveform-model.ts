@@ -9,7 +9,7 @@ export const SAMPLE_MS = TRACE_SPAN_MS / RING_SIZE;
 /** A frame gap longer than this (a paused tab) writes a single sample. */
 const GAP_MS = 1000;
 /** Glow fall per millisecond. */
-export const GLOW_FALL = 0.04 * 0.06;
+const GLOW_FALL = 0.04 * 0.06;
 
 /** One beat's shape at phase x in [0, 1). */
 export function pqrst(x: number): number {

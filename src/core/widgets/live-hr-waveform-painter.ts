@@ -5,9 +5,13 @@ import { RING_SIZE } from './live-hr-waveform-model';
 export const LINE_COLOR = '#00E676';
 const GLOW_COLOR = 'rgba(0, 230, 118, 0.9)';
 const GRID_COLOR = 'rgba(255, 255, 255, 0.04)';
+/** The glow canvas's pixels per point: under a six-point blur a finer one shows nothing more. */
+export const GLOW_SCALE = 0.5;
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** The grid, white at 4 %, 0.5 wide; it never moves, so the view paints it once per size on a canvas of its own. */
-export function paintGrid(ctx: CanvasRenderingContext2D, width: number, height: number): void {
+export function paintGrid(ctx: Context2D, width: number, height: number): void {
   ctx.clearRect(0, 0, width, height);
   ctx.strokeStyle = GRID_COLOR;
   ctx.lineWidth = 0.5;
@@ -31,8 +35,8 @@ export function paintGrid(ctx: CanvasRenderingContext2D, width: number, height: 
  * instead of the main thread. One path serves both strokes.
  */
 export function paintWaveform(
-  ctx: CanvasRenderingContext2D,
-  glowCtx: CanvasRenderingContext2D | null,
+  ctx: Context2D,
+  glowCtx: Context2D | null,
   width: number,
   height: number,
   samples: Float32Array,

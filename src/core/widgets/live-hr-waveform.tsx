@@ -1,15 +1,20 @@
 // The live card of a connected heart-rate strap: status dot, name, rate and a
-// disconnect button over a scrolling six-second trace. The trace and the glow
-// are driven by one animation-frame loop straight onto the canvases and their
-// styles; React renders only the header's rate, when it changes.
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+// disconnect button over a scrolling six-second trace. A worker paints the
+// trace where the platform allows (else one animation-frame loop here does);
+// the card's flare follows the glow through its element's style, and React
+// renders only the header's rate, when it changes.
+import { memo, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
 import type { BroadcastStream } from '../services/broadcast';
 import { AppTheme } from '../theme/app-theme';
-import { GLOW_FALL, WaveformModel } from './live-hr-waveform-model';
-import { LINE_COLOR, paintGrid, paintWaveform } from './live-hr-waveform-painter';
+import { canvasWorkersAvailable, startCanvasesWorker, type CanvasWorker } from '../platform/canvas-worker/index';
+import { PageContext } from '../router/navigation';
+import { WaveformModel } from './live-hr-waveform-model';
+import { GLOW_SCALE, LINE_COLOR, paintGrid, paintWaveform } from './live-hr-waveform-painter';
+import type { WaveformMessage } from './live-hr-waveform-protocol';
+import WaveformWorker from './live-hr-waveform.worker?worker';
 
 export interface LiveHrWaveformProps {
   /** Beats per minute as they arrive; nothing is replayed. */
@@ -33,8 +38,6 @@ export function cardGlowStyle(peak: number): { borderColor: string; boxShadow: s
 // layer drawn at full flare: an opacity change costs the compositor, not a repaint.
 const REST = cardGlowStyle(0);
 const FLARE = cardGlowStyle(1);
-// The glow canvas's pixels per point: under a six-point blur a finer one shows nothing more.
-const GLOW_SCALE = 0.5;
 
 const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', padding: '12px 12px 4px 16px' };
 const dotStyle: CSSProperties = { width: 8, height: 8, borderRadius: '50%', flexShrink: 0, transition: 'background-color 300ms, box-shadow 300ms' };
@@ -64,86 +67,124 @@ const RateHeader = memo(function RateHeader({ bpmStream, deviceName, children }:
   );
 });
 
+const glowStyle = 'position:absolute;inset:0;width:100%;height:100%;filter:blur(6px);will-change:transform';
+const gridStyle = 'position:absolute;inset:0;width:100%;height:100%';
+const lineStyle = 'position:relative;display:block;width:100%;height:100%';
+
+function makeCanvas(style: string): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = style;
+  canvas.setAttribute('aria-hidden', 'true');
+  return canvas;
+}
+
 export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceName, onDisconnect }: LiveHrWaveformProps) {
   const flareRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const glowRef = useRef<HTMLCanvasElement>(null);
-  const gridRef = useRef<HTMLCanvasElement>(null);
+  const traceRef = useRef<HTMLDivElement>(null);
   const modelRef = useRef<WaveformModel | null>(null);
   if (modelRef.current === null) modelRef.current = new WaveformModel();
+  const painterRef = useRef<CanvasWorker<WaveformMessage> | null>(null);
+  // Behind another page or in a tab branch kept alive behind another: not painted.
+  const page = useContext(PageContext);
+  const onTopRef = useRef(true);
+  useEffect(() => {
+    onTopRef.current = page?.isTop ?? true;
+  }, [page]);
 
   useEffect(() => {
     const model = modelRef.current!;
-    const subscription = bpmStream.listen((value) => model.setBpm(value));
+    const subscription = bpmStream.listen((value) => {
+      model.setBpm(value);
+      painterRef.current?.post({ bpm: value } satisfies WaveformMessage);
+    });
     return () => subscription.cancel();
   }, [bpmStream]);
 
   useEffect(() => {
     const model = modelRef.current!;
-    const canvas = canvasRef.current!;
-    const glowCanvas = glowRef.current!;
-    const grid = gridRef.current!;
+    const host = traceRef.current!;
     const flare = flareRef.current!;
-    const ctx = canvas.getContext('2d');
-    const glowCtx = glowCanvas.getContext('2d');
+    // Made here, so that each run of this effect hands fresh canvases to its worker.
+    const glowCanvas = makeCanvas(glowStyle);
+    const grid = makeCanvas(gridStyle);
+    const canvas = makeCanvas(lineStyle);
+    host.append(glowCanvas, grid, canvas);
     const gridCtx = grid.getContext('2d');
+    // The trace is painted by a worker where the platform allows; the page then only sizes it and fades the card's flare.
+    const painter = canvasWorkersAvailable() ? startCanvasesWorker<WaveformMessage>(WaveformWorker, { line: canvas, glow: glowCanvas }) : null;
+    painterRef.current = painter;
+    // Both tickers count from one instant, so the flare here keeps time with the beats painted there.
+    const start = performance.now();
+    painter?.post({ start: performance.timeOrigin + start, bpm: model.bpm } satisfies WaveformMessage);
+    const ctx = painter ? null : canvas.getContext('2d');
+    const glowCtx = painter ? null : glowCanvas.getContext('2d');
     let width = 0;
     let height = 0;
+    let onScreen = true;
+    let painting = true;
     let dirty = true;
+    let lastGlow = 0;
 
     const resize = () => {
       const dpr = window.devicePixelRatio || 1;
       width = canvas.clientWidth;
       height = canvas.clientHeight;
-      for (const [c, scale] of [[canvas, dpr], [grid, dpr], [glowCanvas, GLOW_SCALE]] as const) {
-        c.width = Math.max(1, Math.round(width * scale));
-        c.height = Math.max(1, Math.round(height * scale));
-      }
-      ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
-      glowCtx?.setTransform(GLOW_SCALE, 0, 0, GLOW_SCALE, 0, 0);
+      grid.width = Math.max(1, Math.round(width * dpr));
+      grid.height = Math.max(1, Math.round(height * dpr));
       if (gridCtx) {
         gridCtx.setTransform(dpr, 0, 0, dpr, 0, 0);
         paintGrid(gridCtx, width, height);
+      }
+      if (painter) {
+        painter.post({ size: { width, height, dpr } } satisfies WaveformMessage);
+      } else {
+        canvas.width = grid.width;
+        canvas.height = grid.height;
+        glowCanvas.width = Math.max(1, Math.round(width * GLOW_SCALE));
+        glowCanvas.height = Math.max(1, Math.round(height * GLOW_SCALE));
+        ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+        glowCtx?.setTransform(GLOW_SCALE, 0, 0, GLOW_SCALE, 0, 0);
       }
       dirty = true;
     };
     const sizes = new ResizeObserver(resize);
     sizes.observe(canvas);
     resize();
-    // A tab branch kept alive behind another (hidden, still laid out) or scrolled away is not painted.
-    const shown = () => {
-      if (canvas.checkVisibility && !canvas.checkVisibility({ visibilityProperty: true })) return false;
-      const box = canvas.getBoundingClientRect();
-      return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
-    };
-    // The card's flare fades on the compositor: a new animation only when the glow rises, none per frame.
-    let flareAnimation: Animation | null = null;
-    let flareFrom = 0;
-    let flareAt = 0;
+    // Scrolled away: not painted either.
+    const seen = new IntersectionObserver((entries) => {
+      onScreen = entries[entries.length - 1]?.isIntersecting ?? true;
+    });
+    seen.observe(canvas);
 
     let frame = 0;
-    let start: number | null = null;
     const loop = (now: number) => {
       frame = requestAnimationFrame(loop);
-      if (start === null) start = now;
       if (model.tick(now - start)) dirty = true;
-      if (!dirty || !ctx || width === 0 || !shown()) return;
+      const shown = onScreen && onTopRef.current;
+      if (shown !== painting) {
+        painting = shown;
+        painter?.post({ shown } satisfies WaveformMessage);
+      }
+      if (!shown || !dirty || width === 0) return;
       dirty = false;
-      paintWaveform(ctx, glowCtx, width, height, model.samples, model.writeIndex, model.peak);
-      // A rise finer than a hundredth does not show.
-      const fading = Math.max(0, flareFrom - (now - flareAt) * GLOW_FALL);
-      if (model.peak > fading + 0.01) {
-        flareFrom = model.peak;
-        flareAt = now;
-        flareAnimation?.cancel();
-        flareAnimation = flare.animate?.([{ opacity: flareFrom }, { opacity: 0 }], { duration: flareFrom / GLOW_FALL, easing: 'linear', fill: 'forwards' }) ?? null;
+      if (ctx) paintWaveform(ctx, glowCtx, width, height, model.samples, model.writeIndex, model.peak);
+      // Glow steps finer than a hundredth do not show.
+      const glow = Math.round(model.peak * 100) / 100;
+      if (glow !== lastGlow) {
+        lastGlow = glow;
+        flare.style.opacity = String(glow);
       }
     };
     frame = requestAnimationFrame(loop);
     return () => {
       cancelAnimationFrame(frame);
       sizes.disconnect();
-      flareAnimation?.cancel();
+      seen.disconnect();
+      painter?.terminate();
+      painterRef.current = null;
+      glowCanvas.remove();
+      grid.remove();
+      canvas.remove();
     };
   }, []);
 
@@ -181,12 +222,8 @@ export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceNa
       <RateHeader bpmStream={bpmStream} deviceName={deviceName}>
         {disconnectButton}
       </RateHeader>
-      <Box sx={{ position: 'relative', flex: 1, mx: '8px', mb: '8px', borderRadius: '12px', overflow: 'hidden', minHeight: 0 }}>
-        {/* The glow's own layer: the compositor blurs it, not the page's thread. */}
-        <canvas ref={glowRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', filter: 'blur(6px)', willChange: 'transform' }} aria-hidden="true" />
-        <canvas ref={gridRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} aria-hidden="true" />
-        <canvas ref={canvasRef} style={{ position: 'relative', display: 'block', width: '100%', height: '100%' }} aria-hidden="true" />
-      </Box>
+      {/* The glow, grid and line canvases; the glow's own layer is blurred by the compositor, not the page's thread. */}
+      <Box ref={traceRef} sx={{ position: 'relative', flex: 1, mx: '8px', mb: '8px', borderRadius: '12px', overflow: 'hidden', minHeight: 0 }} />
       <Box
         aria-hidden="true"
         sx={{ position: 'absolute', left: 16, right: 16, bottom: 10, display: 'flex', justifyContent: 'space-between', fontSize: 9, color: 'rgba(255,255,255,0.3)', pointerEvents: 'none' }}

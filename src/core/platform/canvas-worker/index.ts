@@ -1,6 +1,6 @@
-// A canvas painted by a dedicated worker: the page hands the canvas's control
-// to the worker once and then only posts what to draw, so rasterising a busy
-// picture leaves the page's main thread. Where the context cannot (Node
+// A canvas (or a few layered ones) painted by a dedicated worker: the page
+// hands the canvases' control to the worker once and then only posts what to
+// draw, so rasterising a busy picture leaves the page's main thread. Where the context cannot (Node
 // tests, a browser without OffscreenCanvas), callers paint in place.
 import type { WorkerEntry } from '../compute';
 import { CanvasWorkerLine, serveCanvasInWorker } from './web';
@@ -25,7 +25,23 @@ export function startCanvasWorker<Message>(entry: WorkerEntry, canvas: HTMLCanva
   return new CanvasWorkerLine<Message>(new entry(), canvas.transferControlToOffscreen());
 }
 
+/** Starts a worker from `entry` and gives it the named canvases, which the page can no longer draw on. */
+export function startCanvasesWorker<Message>(entry: WorkerEntry, canvases: Readonly<Record<string, HTMLCanvasElement>>): CanvasWorker<Message> {
+  const offscreen: Record<string, OffscreenCanvas> = {};
+  for (const [name, canvas] of Object.entries(canvases)) offscreen[name] = canvas.transferControlToOffscreen();
+  return new CanvasWorkerLine<Message>(new entry(), offscreen);
+}
+
 /** In a worker's entry: paints each message on the canvas the page handed over. */
 export function serveCanvasWorker<Message>(paint: (canvas: OffscreenCanvas, message: Message) => void): void {
-  serveCanvasInWorker(paint);
+  serveCanvasInWorker<Message>((canvas, message) => {
+    if (canvas instanceof OffscreenCanvas) paint(canvas, message);
+  });
+}
+
+/** In a worker's entry: handles each message with the named canvases the page handed over. */
+export function serveCanvasesWorker<Message>(handle: (canvases: Readonly<Record<string, OffscreenCanvas>>, message: Message) => void): void {
+  serveCanvasInWorker<Message>((canvases, message) => {
+    if (!(canvases instanceof OffscreenCanvas)) handle(canvases, message);
+  });
 }

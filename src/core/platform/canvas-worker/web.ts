@@ -1,14 +1,15 @@
-// The messages under canvas workers: first the canvas, then what to paint.
+// The messages under canvas workers: first the canvas (or the named canvases), then what to paint.
 import type { CanvasWorker } from './index';
 
-type Envelope<M> = { canvas: OffscreenCanvas } | { paint: M };
+type Handed = OffscreenCanvas | Readonly<Record<string, OffscreenCanvas>>;
+type Envelope<M> = { canvas: Handed } | { paint: M };
 
 export class CanvasWorkerLine<Message> implements CanvasWorker<Message> {
   constructor(
     private readonly _worker: Worker,
-    canvas: OffscreenCanvas,
+    canvas: Handed,
   ) {
-    _worker.postMessage({ canvas } satisfies Envelope<Message>, [canvas]);
+    _worker.postMessage({ canvas } satisfies Envelope<Message>, canvas instanceof OffscreenCanvas ? [canvas] : Object.values(canvas));
   }
 
   post(message: Message, transfer: Transferable[] = []): void {
@@ -20,8 +21,8 @@ export class CanvasWorkerLine<Message> implements CanvasWorker<Message> {
   }
 }
 
-export function serveCanvasInWorker<Message>(paint: (canvas: OffscreenCanvas, message: Message) => void): void {
-  let canvas: OffscreenCanvas | null = null;
+export function serveCanvasInWorker<Message>(paint: (canvas: Handed, message: Message) => void): void {
+  let canvas: Handed | null = null;
   self.addEventListener('message', (event: MessageEvent<Envelope<Message>>) => {
     const data = event.data;
     if ('canvas' in data) canvas = data.canvas;

@@ -1,0 +1,61 @@
+// Paints the live heart-rate trace off the page's thread: the same model and
+// painter as in place, on its own frame ticker.
+import { serveCanvasesWorker } from '../platform/canvas-worker/index';
+import { WaveformModel } from './live-hr-waveform-model';
+import { GLOW_SCALE, paintWaveform } from './live-hr-waveform-painter';
+import type { WaveformMessage } from './live-hr-waveform-protocol';
+
+const model = new WaveformModel();
+let ctx: OffscreenCanvasRenderingContext2D | null = null;
+let glowCtx: OffscreenCanvasRenderingContext2D | null = null;
+let line: OffscreenCanvas | null = null;
+let glow: OffscreenCanvas | null = null;
+let width = 0;
+let height = 0;
+let shown = true;
+let dirty = true;
+/** The page's ticker zero on this context's clock. */
+let start: number | null = null;
+
+const nextFrame: (callback: (now: number) => void) => void =
+  typeof self.requestAnimationFrame === 'function' ? (callback) => self.requestAnimationFrame(callback) : (callback) => setTimeout(() => callback(performance.now()), 1000 / 60);
+
+function loop(now: number): void {
+  nextFrame(loop);
+  if (start === null) return;
+  if (model.tick(now - start)) dirty = true;
+  if (!dirty || !shown || !ctx || width === 0) return;
+  dirty = false;
+  paintWaveform(ctx, glowCtx, width, height, model.samples, model.writeIndex, model.peak);
+}
+
+serveCanvasesWorker<WaveformMessage>((canvases, message) => {
+  if (line === null) {
+    line = canvases.line;
+    glow = canvases.glow;
+    ctx = line.getContext('2d');
+    glowCtx = glow.getContext('2d');
+    nextFrame(loop);
+  }
+  if ('size' in message) {
+    ({ width, height } = message.size);
+    const { dpr } = message.size;
+    if (line && glow) {
+      line.width = Math.max(1, Math.round(width * dpr));
+      line.height = Math.max(1, Math.round(height * dpr));
+      glow.width = Math.max(1, Math.round(width * GLOW_SCALE));
+      glow.height = Math.max(1, Math.round(height * GLOW_SCALE));
+    }
+    ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+    glowCtx?.setTransform(GLOW_SCALE, 0, 0, GLOW_SCALE, 0, 0);
+    dirty = true;
+  } else if ('start' in message) {
+    start = message.start - performance.timeOrigin;
+    model.setBpm(message.bpm);
+  } else if ('bpm' in message) {
+    model.setBpm(message.bpm);
+  } else {
+    shown = message.shown;
+    dirty = true;
+  }
+});
