@@ -115,13 +115,13 @@ export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceNa
     painterRef.current = painter;
     // Both tickers count from one instant, so the flare here keeps time with the beats painted there.
     const start = performance.now();
-    painter?.post({ start: performance.timeOrigin + start, bpm: model.bpm } satisfies WaveformMessage);
+    painter?.post({ start: performance.timeOrigin + start, bpm: model.bpm, shown: onTopRef.current } satisfies WaveformMessage);
     const ctx = painter ? null : canvas.getContext('2d');
     const glowCtx = painter ? null : glowCanvas.getContext('2d');
     let width = 0;
     let height = 0;
     let onScreen = true;
-    let painting = true;
+    let painting = onTopRef.current;
     let dirty = true;
     let lastGlow = 0;
 

@@ -52,6 +52,7 @@ serveCanvasesWorker<WaveformMessage>((canvases, message) => {
   } else if ('start' in message) {
     start = message.start - performance.timeOrigin;
     model.setBpm(message.bpm);
+    shown = message.shown;
   } else if ('bpm' in message) {
     model.setBpm(message.bpm);
   } else {

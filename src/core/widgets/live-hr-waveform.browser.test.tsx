@@ -1,0 +1,46 @@
+// The card in Chromium: a worker paints its trace, and nothing is painted
+// while the card's page is covered.
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { PageContext, type PageInfo } from '../router/navigation';
+import { Broadcast } from '../services/broadcast';
+import { LiveHrWaveform } from './live-hr-waveform';
+
+afterEach(cleanup);
+
+const page = (isTop: boolean): PageInfo => ({ key: 'capture', location: '/capture', params: {}, extra: undefined, isTop });
+
+/** Pixels of the line's green in the line canvas as the page shows it. */
+function greenPixels(): number {
+  const canvases = screen.getByTestId('live-hr-waveform').querySelectorAll('canvas');
+  const line = canvases[canvases.length - 1];
+  const copy = document.createElement('canvas');
+  copy.width = line.clientWidth;
+  copy.height = line.clientHeight;
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(line, 0, 0, copy.width, copy.height);
+  const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+  let green = 0;
+  for (let p = 0; p < data.length; p += 4) if (data[p + 1] > 150 && data[p] < 90 && data[p + 3] > 200) green++;
+  return green;
+}
+
+const card = (rates: Broadcast<number>, isTop: boolean) => (
+  <PageContext.Provider value={page(isTop)}>
+    <div style={{ width: 372, height: 170 }}>
+      <LiveHrWaveform bpmStream={rates.stream} deviceName="Chest Strap 7A3C" onDisconnect={() => {}} />
+    </div>
+  </PageContext.Provider>
+);
+
+it('paints the beating trace through its worker, and pauses it while the page is covered', async () => {
+  const rates = new Broadcast<number>();
+  const view = render(card(rates, false));
+  rates.add(72);
+  await new Promise((done) => setTimeout(done, 600));
+  expect(greenPixels()).toBe(0);
+
+  view.rerender(card(rates, true));
+  // A trace across the whole width, with beats standing above the baseline.
+  await expect.poll(greenPixels, { timeout: 5000 }).toBeGreaterThan(400);
+});
