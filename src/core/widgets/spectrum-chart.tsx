@@ -19,16 +19,25 @@ import WavesRounded from '@mui/icons-material/WavesRounded';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
-import { FrequencyBand } from '../services/fft-engine';
+import { FrequencyBand, type SpectrumResult } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
 import { bandMeterColors, _BandMeter } from './spectrum-chart-bands';
 import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectrum-chart-model';
-import { _SpectrumPainter, _WaterfallPainter, WaterfallCache } from './spectrum-chart-painters';
-import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
-import { CachedLayer, channelColor, labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import {
+  _drawFrequencyLabels,
+  _drawSpectrumGlow,
+  _drawSpectrumGround,
+  _drawSpectrumLine,
+  _drawWaterfallMarks,
+  shadowGlow,
+  WaterfallCache,
+} from './spectrum-chart-painters';
+import { stackedCanvasStyle, useLowResCanvas } from './low-res-canvas';
+import { useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const VIOLET = '#8B78F5';
 const TEAL = '#4DD4C8';
@@ -64,7 +73,10 @@ export function SpectralAnalysisChart({
     () => new SpectralAnalysisModel(channels.length, sampleRateHz, fftSize, waterfallDepth),
   );
   // Selector and tabs re-render on a tap; the display when its channel gets its first spectrum.
-  useFrameValue(loop, () => `${model.selectedChannel}|${model.view}|${(model.spectra[model.selectedChannel] ?? null) !== null}`);
+  useFrameValue(
+    loop,
+    () => (model.selectedChannel * 4 + spectralViews.indexOf(model.view)) * 2 + ((model.spectra[model.selectedChannel] ?? null) !== null ? 1 : 0),
+  );
   const receiving = useFrameValue(loop, () => model.receiving);
   const selected = model.selectedChannel;
   // Without channels there is never a spectrum to show.
@@ -271,25 +283,49 @@ export function _PulsingIcon({
           willChange: 'transform, opacity',
         }}
       />
-      <Icon
+      {/* The fade runs on a box: animations of an svg element itself are not composited. */}
+      <Box
+        component="span"
         sx={{
           position: 'relative',
-          fontSize: 16,
-          color,
+          display: 'flex',
           opacity: active ? undefined : 0.5 + 0.5 * 0.15,
           animation: active ? `${iconActive} ${timing}` : 'none',
+          willChange: active ? 'opacity' : undefined,
         }}
-      />
+      >
+        <Icon sx={{ fontSize: 16, color }} />
+      </Box>
     </Box>
   );
 }
 
-function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
-  const text = useFrameValue(loop, () => {
-    const spectrum = model.spectra[model.selectedChannel] ?? null;
-    return spectrum === null ? null : `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`;
+/** `text` of the selected channel's spectrum, worked out once per analysis or channel. */
+function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: SpectrumResult) => string) {
+  const [read] = useState(() => {
+    let version = -1;
+    let shown = '';
+    return () => {
+      const spectrum = model.spectra[model.selectedChannel] ?? null;
+      const current = shownVersion(model, model.selectedChannel);
+      if (spectrum !== null && current !== version) {
+        version = current;
+        shown = text(spectrum);
+      }
+      return shown;
+    };
   });
-  if (text === null) return null;
+  return read;
+}
+
+const hasSpectrumOf = (model: SpectralAnalysisModel) => (model.spectra[model.selectedChannel] ?? null) !== null;
+
+function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
+  const text = useFrameValue(
+    loop,
+    useSpectrumText(model, (spectrum) => `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`),
+  );
+  if (!hasSpectrumOf(model)) return null;
   return (
     <Box
       data-testid="peak-badge"
@@ -311,11 +347,9 @@ function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisMo
 }
 
 function TotalPower({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
-  const text = useFrameValue(loop, () => {
-    const spectrum = model.spectra[model.selectedChannel] ?? null;
-    return spectrum === null ? null : `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`;
-  });
-  return text === null ? null : <span>{text}</span>;
+  // Moves with every analysis: written by the frame loop, not through React.
+  const ref = useFrameText(loop, useSpectrumText(model, (spectrum) => `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`));
+  return <span ref={ref} />;
 }
 
 function Placeholder({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
@@ -341,28 +375,51 @@ function Placeholder({ loop, model }: { loop: FrameLoop; model: SpectralAnalysis
 
 type DisplayProps = { loop: FrameLoop; model: SpectralAnalysisModel; channel: number };
 
+/** What a display shows changes only with an analysis or the channel. */
+const shownVersion = (model: SpectralAnalysisModel, channel: number) => model.analyses * 1024 + channel;
+
+// One glow pixel per 4 × 4 px: the soft layer stays soft, and its blurs cover few pixels.
+const GLOW_PX_PER_CSS = 0.25;
+
+// Ground and labels repaint only on a new size; the glow and the line on a new analysis.
 function SpectrumDisplay({ loop, model, channel }: DisplayProps) {
-  // Half a pixel per px: the glows stay soft while their blurs cover a fraction of the pixels.
-  const [glow] = useState(() => new LowResLayer(undefined, undefined, 0.5));
-  const [background] = useState(() => new CachedLayer());
-  const canvasRef = usePaintedCanvas(
+  const input = () => {
+    const spectrum = model.spectra[channel];
+    if (spectrum === null) return null;
+    return {
+      psd: model.smoothed(channel) ?? spectrum.psd,
+      frequencies: spectrum.frequencies,
+      color: channelColor(channel),
+      maxFrequencyHz: model.maxFrequencyHz,
+    };
+  };
+  const version = () => shownVersion(model, channel);
+  const axis = () => model.maxFrequencyHz;
+  const groundRef = usePaintedCanvas(loop, (ctx, width, height) => _drawSpectrumGround(ctx, width, height, model.maxFrequencyHz), axis);
+  const glowRef = useLowResCanvas(
+    loop,
+    GLOW_PX_PER_CSS,
+    (ctx, width, height) => {
+      const shown = input();
+      if (shown !== null) _drawSpectrumGlow(ctx, width, height, shown, shadowGlow);
+    },
+    version,
+  );
+  const lineRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => {
-      const spectrum = model.spectra[channel];
-      if (spectrum === null) return;
-      const input = {
-        psd: model.smoothed(channel) ?? spectrum.psd,
-        frequencies: spectrum.frequencies,
-        color: channelColor(channel),
-        maxFrequencyHz: model.maxFrequencyHz,
-      };
-      _SpectrumPainter(ctx, width, height, input, glow, background);
+      const shown = input();
+      if (shown !== null) _drawSpectrumLine(ctx, width, height, shown);
     },
-    () => `${channel}|${model.analyses}`,
+    version,
   );
+  const labelsRef = usePaintedCanvas(loop, (ctx, width, height) => _drawFrequencyLabels(ctx, width, height, model.maxFrequencyHz), axis);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
-      <canvas ref={canvasRef} style={canvasStyle} data-testid="spectrum-canvas" />
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
+      <canvas ref={groundRef} style={stackedCanvasStyle} aria-hidden />
+      <canvas ref={glowRef} style={stackedCanvasStyle} aria-hidden />
+      <canvas ref={lineRef} style={stackedCanvasStyle} data-testid="spectrum-canvas" />
+      <canvas ref={labelsRef} style={stackedCanvasStyle} aria-hidden />
     </Box>
   );
 }
@@ -379,37 +436,58 @@ function WaterfallDisplay({ loop, model, channel }: DisplayProps) {
   return <WaterfallCanvas loop={loop} model={model} channel={channel} />;
 }
 
+const cellsStyle: CSSProperties = { ...stackedCanvasStyle, imageRendering: 'pixelated' };
+
+// The cells live in a canvas of one pixel a cell, stretched without smoothing
+// by the compositor; it is rebuilt only with a new row or channel. The marks
+// over it repaint only on a new size.
 function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
-  const [cache] = useState(() => new WaterfallCache());
-  const canvasRef = usePaintedCanvas(
+  const cellsRef = useRef<HTMLCanvasElement | null>(null);
+  const [cache] = useState(() => new WaterfallCache(() => cellsRef.current));
+  useEffect(
+    () =>
+      loop.add(() => {
+        const spectrum = model.spectra[channel];
+        if (spectrum === null) return;
+        cache.refresh(shownVersion(model, channel), model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz);
+      }),
+    [loop, model, channel, cache],
+  );
+  const marksRef = usePaintedCanvas(
     loop,
-    (ctx, width, height) => {
-      const spectrum = model.spectra[channel];
-      if (spectrum === null) return;
-      cache.refresh(`${channel}|${model.analyses}`, model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz);
-      _WaterfallPainter(ctx, width, height, cache, model.maxFrequencyHz);
-    },
-    () => `${channel}|${model.analyses}`,
+    (ctx, width, height) => _drawWaterfallMarks(ctx, width, height, model.maxFrequencyHz),
+    () => model.maxFrequencyHz,
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
-      <canvas ref={canvasRef} style={canvasStyle} data-testid="waterfall-canvas" />
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
+      <canvas ref={cellsRef} width={1} height={1} style={cellsStyle} data-testid="waterfall-canvas" />
+      <canvas ref={marksRef} style={stackedCanvasStyle} aria-hidden />
     </Box>
   );
 }
 
 function BandsDisplay({ loop, model, channel }: DisplayProps) {
   // One text per analysis: the meters commit only when a new spectrum changes them.
-  const key = useFrameValue(loop, () => {
-    const spectrum = model.spectra[channel];
-    if (spectrum === null) return '';
-    return FrequencyBand.values
-      .map((band) => {
-        const { power, share } = bandShare(spectrum, band);
-        return `${share}:${power}`;
-      })
-      .join('|');
+  const [read] = useState(() => {
+    let version = -1;
+    let key = '';
+    return () => {
+      const spectrum = model.spectra[channel];
+      if (spectrum === null) return '';
+      const current = shownVersion(model, channel);
+      if (current !== version) {
+        version = current;
+        key = FrequencyBand.values
+          .map((band) => {
+            const { power, share } = bandShare(spectrum, band);
+            return `${share}:${power}`;
+          })
+          .join('|');
+      }
+      return key;
+    };
   });
+  const key = useFrameValue(loop, read);
   const values = key === '' ? [] : key.split('|').map((part) => part.split(':').map(Number));
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
