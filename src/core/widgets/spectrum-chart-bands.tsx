@@ -1,7 +1,7 @@
 // The band meters of the spectral chart: one row per EEG band with its share
 // of the selected channel's power. The bar eases to a new share and the marker
-// fades in and out; both are CSS transitions of transform and opacity, so a
-// new analysis costs one commit and no layout per frame.
+// fades in and out; both are CSS transitions, so a new analysis costs one
+// commit, and the easing lays out only inside the tracks.
 import { FrequencyBand } from '../services/fft-engine';
 import { toFixedHalfAway } from '../util/rounding';
 import { monoFamily, withAlpha } from './live-view-kit';
@@ -19,14 +19,6 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const GREY = '#9AA7BD';
 const RADIUS_PX = 6;
 
-// The bar moves by transforms only, so its easing needs no layout or paint
-// per frame: a full-width box with the bar's rounded end and glow slides
-// out from the left (the track clips what is left of it), and inside it the
-// gradient is squeezed to the bar's width and slid back, so it always spans
-// exactly the bar. The marker rides on a full-width box the same way.
-const slide = `transform 350ms ${EASE_OUT_CUBIC}`;
-const fullWidth = { position: 'absolute', left: 0, top: 0, bottom: 0, width: '100%' } as const;
-
 export function _BandMeter({
   band,
   share,
@@ -39,9 +31,6 @@ export function _BandMeter({
   color: string;
 }) {
   const fraction = Math.min(1, Math.max(0, share));
-  const offsetPct = (fraction - 1) * 100;
-  // The squeeze would flatten the gradient's left corners: they are widened by as much.
-  const leftRadius = fraction > 0 ? RADIUS_PX / fraction : 0;
   return (
     <div
       data-testid={`band-${band.name}`}
@@ -62,52 +51,39 @@ export function _BandMeter({
           background: withAlpha(color, 0.06),
           border: `0.5px solid ${withAlpha(color, 0.1)}`,
           boxSizing: 'border-box',
+          // The easing bars lay out and paint inside their tracks only.
+          contain: 'layout',
         }}
       >
-        {/* Clips the sliding box at the track's left edge only, keeping its glow. */}
-        <div style={{ position: 'absolute', inset: 0, clipPath: 'inset(-16px -16px -16px 0)' }}>
-          <div
-            data-testid="band-bar"
-            data-share={fraction}
-            style={{
-              ...fullWidth,
-              borderRadius: RADIUS_PX,
-              overflow: 'hidden',
-              // A bar of no width has no glow either.
-              boxShadow: fraction > 0 ? `0 0 8px ${withAlpha(color, 0.25)}` : 'none',
-              transform: `translateX(${offsetPct}%)`,
-              transition: slide,
-            }}
-          >
-            <div
-              style={{
-                ...fullWidth,
-                transformOrigin: 'left',
-                borderRadius: `${leftRadius}px 0 0 ${leftRadius}px / ${RADIUS_PX}px 0 0 ${RADIUS_PX}px`,
-                background: `linear-gradient(90deg, ${withAlpha(color, 0.15)}, ${withAlpha(color, 0.4)})`,
-                transform: `translateX(${-offsetPct}%) scaleX(${fraction})`,
-                transition: slide,
-              }}
-            />
-          </div>
-        </div>
-        <div style={{ ...fullWidth, pointerEvents: 'none', transform: `translateX(${offsetPct}%)`, transition: slide }}>
-          <div
-            data-testid="band-marker"
-            style={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              right: -2,
-              width: 4,
-              borderRadius: 2,
-              background: color,
-              boxShadow: `0 0 6px ${withAlpha(color, 0.6)}`,
-              transition: 'opacity 300ms',
-              opacity: fraction > 0.01 ? 1 : 0,
-            }}
-          />
-        </div>
+        <div
+          data-testid="band-bar"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            bottom: 0,
+            borderRadius: RADIUS_PX,
+            background: `linear-gradient(90deg, ${withAlpha(color, 0.15)}, ${withAlpha(color, 0.4)})`,
+            boxShadow: `0 0 8px ${withAlpha(color, 0.25)}`,
+            transition: `width 350ms ${EASE_OUT_CUBIC}`,
+            width: `${fraction * 100}%`,
+          }}
+        />
+        <div
+          data-testid="band-marker"
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            width: 4,
+            borderRadius: 2,
+            background: color,
+            boxShadow: `0 0 6px ${withAlpha(color, 0.6)}`,
+            transition: `left 350ms ${EASE_OUT_CUBIC}, opacity 300ms`,
+            left: `calc(${fraction * 100}% - 2px)`,
+            opacity: fraction > 0.01 ? 1 : 0,
+          }}
+        />
       </div>
       <div style={{ width: 52, flexShrink: 0, textAlign: 'right' }}>
         <div style={{ color, fontWeight: 700, fontSize: 12 }}>{toFixedHalfAway(fraction * 100, 0)}%</div>
