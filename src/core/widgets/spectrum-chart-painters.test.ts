@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../../test/recording-canvas';
 import {
+  _drawFrequencyLabels,
+  _drawSpectrumGlow,
+  _drawSpectrumGround,
+  _drawSpectrumLine,
   _sampleGradient,
   _SpectrumPainter,
+  shadowGlow,
   _WaterfallPainter,
   WaterfallCache,
   waterfallPixels,
 } from './spectrum-chart-painters';
-import { CachedLayer, LowResLayer } from './live-view-kit';
 
 /** Bins 0 … 128 of a 256-point FFT at 250 Hz. */
 const frequencies = Float64Array.from({ length: 129 }, (_, k) => (k * 250) / 256);
@@ -75,39 +79,42 @@ describe('_SpectrumPainter', () => {
     expect(vertical).toHaveLength(gridLines);
   });
 
-  it('with a low-resolution layer blurs the glows there and draws it once, the line staying sharp', () => {
-    const rec = recordingContext();
-    const layerRec = recordingContext();
-    const surface = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
-    const layer = new LowResLayer(undefined, (width, height) => Object.assign(surface, { width, height }), 0.5);
-    _SpectrumPainter(rec.ctx, 600, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, layer);
-    expect([surface.width, surface.height]).toEqual([300, 100]);
-    expect(layerRec.calls('stroke').map((c) => [c.state.lineWidth, c.state.filter])).toEqual([
-      [4, 'blur(3px)'],
-      [2.5, 'blur(1px)'],
+  it('as a shadow glow, throws each shape off the canvas and its blurred shadow back onto the curve', () => {
+    // A layer of one pixel per 4 px, as the live view keeps its glow canvas.
+    const rec = recordingContext(0.25);
+    _drawSpectrumGlow(rec.ctx, 600, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, shadowGlow);
+    expect(rec.calls('stroke').map((c) => [c.state.lineWidth, c.state.shadowBlur, c.state.shadowColor])).toEqual([
+      [4, 3, 'rgba(0, 230, 118, 0.2)'],
+      [2.5, 1, 'rgba(0, 230, 118, 0.4)'],
     ]);
-    // The area under the curve, unblurred, then the peak's glow.
-    expect(layerRec.calls('fill').map((c) => c.state.filter)).toEqual(['none', 'blur(4px)']);
-    expect(rec.calls('fill')).toHaveLength(1);
-    expect(rec.calls('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 0, 300, 100, 0, 0, 600, 200]]);
-    expect(rec.calls('stroke').slice(-1).map((c) => [c.state.lineWidth, c.state.filter])).toEqual([[1.5, 'none']]);
-    expect(rec.calls('arc').map((c) => c.args[2])).toEqual([2.5]);
+    const fills = rec.calls('fill');
+    // The area under the curve unblurred, then the peak's glow.
+    expect(fills.map((c) => c.state.shadowBlur ?? 0)).toEqual([0, 4]);
+    for (const c of [...rec.calls('stroke'), fills[1]]) {
+      expect(c.state.shadowOffsetX).toBe(100_000);
+      expect(c.state.strokeStyle === '#000000' || c.state.fillStyle === '#000000').toBe(true);
+    }
+    // Every throw of 100,000 device px is undone by a translation of as many layer px.
+    expect(rec.calls('translate').map((c) => c.args)).toEqual([
+      [-400_000, 0],
+      [-400_000, 0],
+      [-400_000, 0],
+    ]);
   });
 
-  it('paints the ground and grid once per size into a kept layer and copies it on later repaints', () => {
-    const layerRec = recordingContext();
-    const surface = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
-    const background = new CachedLayer(() => surface);
-    const paint = (rec: ReturnType<typeof recordingContext>, width: number) =>
-      _SpectrumPainter(rec.ctx, width, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, undefined, background);
-    const first = recordingContext();
-    paint(first, 600);
-    paint(recordingContext(), 600);
-    expect(layerRec.calls('createRadialGradient')).toHaveLength(1);
-    expect(first.calls('createRadialGradient')).toHaveLength(0);
-    expect(first.calls('drawImage')[0].args.slice(1)).toEqual([0, 0, 600, 200, 0, 0, 600, 200]);
-    paint(recordingContext(), 500);
-    expect(layerRec.calls('createRadialGradient')).toHaveLength(2);
+  it('splits into ground, glow, line and labels, the line alone sharp and on top of the glow', () => {
+    const input = { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 };
+    const ground = recordingContext();
+    _drawSpectrumGround(ground.ctx, 600, 200, 60);
+    expect(ground.calls('createRadialGradient')).toHaveLength(1);
+    expect(ground.calls('fillText')).toHaveLength(0);
+    const line = recordingContext();
+    _drawSpectrumLine(line.ctx, 600, 200, input);
+    expect(line.calls('stroke').map((c) => [c.state.lineWidth, c.state.filter, c.state.strokeStyle])).toEqual([[1.5, 'none', '#00E676']]);
+    expect(line.calls('arc').map((c) => c.args[2])).toEqual([2.5]);
+    const labels = recordingContext();
+    _drawFrequencyLabels(labels.ctx, 600, 200, 60);
+    expect(labels.calls('fillText').map((c) => c.args[0])).toEqual(['5', '10', '20', '30', '50']);
   });
 
   it('paints nothing for an empty spectrum', () => {
