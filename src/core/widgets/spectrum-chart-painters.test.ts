@@ -7,11 +7,11 @@ import {
   _drawSpectrumLine,
   _sampleGradient,
   _SpectrumPainter,
-  shadowGlow,
   _WaterfallPainter,
   WaterfallCache,
   waterfallPixels,
 } from './spectrum-chart-painters';
+import { shadowGlow } from './soft-glow';
 
 /** Bins 0 … 128 of a 256-point FFT at 250 Hz. */
 const frequencies = Float64Array.from({ length: 129 }, (_, k) => (k * 250) / 256);

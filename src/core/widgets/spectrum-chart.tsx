@@ -32,10 +32,10 @@ import {
   _drawSpectrumGround,
   _drawSpectrumLine,
   _drawWaterfallMarks,
-  shadowGlow,
   WaterfallCache,
 } from './spectrum-chart-painters';
 import { stackedCanvasStyle, useLowResCanvas } from './low-res-canvas';
+import { shadowGlow } from './soft-glow';
 import { useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
