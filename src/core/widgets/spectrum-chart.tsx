@@ -16,7 +16,6 @@ import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import TimelineRounded from '@mui/icons-material/TimelineRounded';
 import WavesRounded from '@mui/icons-material/WavesRounded';
-import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
@@ -104,7 +103,7 @@ export function SpectralAnalysisChart({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
-        <_PulsingIcon Icon={GraphicEqRounded} color={VIOLET} active={receiving} />
+        <_PulsingIcon Icon={GraphicEqRounded} color={VIOLET} active={receiving} loop={loop} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>SPECTRAL ANALYSIS</Box>
           <Box sx={{ fontSize: 10, color: GREY, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -231,30 +230,60 @@ export function SpectralAnalysisChart({
   );
 }
 
-// Opacity and scale only, so the pulse runs on the compositor and costs the
-// main thread nothing per frame. Growing the glow's layer by 18 % widens the
-// halo as much as a blur growing from 8 to 12 px would around the 28-px circle.
-const glowActive = keyframes`
-  from { opacity: 0.3; transform: scale(1); }
-  to { opacity: 0.8; transform: scale(1.18); }
-`;
-const glowIdle = keyframes`
-  from { opacity: 0.15; transform: scale(1); }
-  to { opacity: 0.15; transform: scale(1.18); }
-`;
-const iconActive = keyframes`from { opacity: 0.65; } to { opacity: 0.9; }`;
+const PULSE_MS = 1500;
+// The pulse moves by a step ten times a second: a 28-px glow changes too
+// slowly for more steps to show, and each step costs a style pass.
+const PULSE_STEP_MS = 100;
 
-/** A round icon whose glow pulses 1500 ms out and 1500 ms back, stronger while active. */
-export function _PulsingIcon({
+/** The controller's value t at `elapsed` ms: 0 → 1 in 1500 ms, then back, endlessly. */
+export function pulseAt(elapsed: number): number {
+  const phase = (elapsed % (2 * PULSE_MS)) / PULSE_MS;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
+/** A round icon whose glow pulses 1500 ms out and 1500 ms back, stronger while active; stepped by the view's frame loop. */
+function PulsingIcon({
   Icon,
   color,
   active,
+  loop,
+  now = () => performance.now(),
 }: {
   Icon: ComponentType<{ sx?: object }>;
   color: string;
   active: boolean;
+  loop: FrameLoop;
+  now?: () => number;
 }) {
-  const timing = '1500ms linear infinite alternate';
+  const glowRef = useRef<HTMLDivElement | null>(null);
+  const iconRef = useRef<HTMLSpanElement | null>(null);
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  useEffect(() => {
+    const created = now();
+    let step = -1;
+    let wasActive: boolean | null = null;
+    const write = () => {
+      const elapsed = now() - created;
+      const current = Math.floor(elapsed / PULSE_STEP_MS);
+      const on = activeRef.current;
+      if (current === step && on === wasActive) return;
+      step = current;
+      wasActive = on;
+      const t = pulseAt(current * PULSE_STEP_MS);
+      const intensity = on ? 0.3 + 0.5 * t : 0.15;
+      // The glow's blur grows from 8 to 12 px: its layer grows by as much, 18 % around the 28-px circle.
+      if (glowRef.current !== null) {
+        glowRef.current.style.opacity = String(intensity);
+        glowRef.current.style.transform = `scale(${1 + 0.18 * t})`;
+      }
+      if (iconRef.current !== null) iconRef.current.style.opacity = String(0.5 + 0.5 * intensity);
+    };
+    write();
+    return loop.add(write);
+    // `now` is a fixed clock for the icon's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loop]);
   return (
     <Box
       data-testid="pulsing-icon"
@@ -271,34 +300,25 @@ export function _PulsingIcon({
         bgcolor: withAlpha(color, 0.08),
       }}
     >
-      <Box
+      <div
+        ref={glowRef}
         aria-hidden
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           borderRadius: '50%',
-          // Glow opacity is 0.4 × intensity: the layer's own 0.4 times the animated intensity.
+          // Glow opacity is 0.4 × intensity: the shadow's own 0.4 times the layer's intensity.
           boxShadow: `0 0 8px ${withAlpha(color, 0.4)}`,
-          animation: `${active ? glowActive : glowIdle} ${timing}`,
-          willChange: 'transform, opacity',
         }}
       />
-      {/* The fade runs on a box: animations of an svg element itself are not composited. */}
-      <Box
-        component="span"
-        sx={{
-          position: 'relative',
-          display: 'flex',
-          opacity: active ? undefined : 0.5 + 0.5 * 0.15,
-          animation: active ? `${iconActive} ${timing}` : 'none',
-          willChange: active ? 'opacity' : undefined,
-        }}
-      >
+      <span ref={iconRef} style={{ position: 'relative', display: 'flex' }}>
         <Icon sx={{ fontSize: 16, color }} />
-      </Box>
+      </span>
     </Box>
   );
 }
+
+export const _PulsingIcon = PulsingIcon;
 
 /** `text` of the selected channel's spectrum, worked out once per analysis or channel. */
 function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: SpectrumResult) => string) {
