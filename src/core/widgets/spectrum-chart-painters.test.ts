@@ -159,6 +159,21 @@ describe('waterfallPixels', () => {
     expect(Array.from(pixels.data.slice(0, 8))).toEqual([6, 10, 20, 255, 6, 10, 20, 255]);
   });
 
+  it.each([
+    ['the maximum stays', 3, 120],
+    ['a new row holds a new maximum', 50, 120],
+    ['the history is still growing', 3, 200],
+  ])('moves the kept rows down when %s, matching a full rebuild', (_case, newValue, depth) => {
+    const history = Array.from({ length: 120 }, (_, r) => psdWith({ 4: 10, 6: 1 + (r % 5) }));
+    const before = history.slice(0, depth === 120 ? 120 : 119);
+    const old = waterfallPixels(rowsOf(before), frequencies, 60)!;
+    const after = [psdWith({ 4: newValue, 9: 2 }), ...before].slice(0, depth === 120 ? 120 : 120);
+    const full = waterfallPixels(rowsOf(after), frequencies, 60)!;
+    const stepped = waterfallPixels(rowsOf(after), frequencies, 60, undefined, { pixels: { ...old, data: old.data.slice() }, newRows: 1 })!;
+    expect([stepped.width, stepped.height]).toEqual([full.width, full.height]);
+    expect(Array.from(stepped.data)).toEqual(Array.from(full.data));
+  });
+
   it('has no picture without rows', () => {
     expect(waterfallPixels(rowsOf([]), frequencies, 60)).toBeNull();
   });

@@ -246,14 +246,22 @@ export interface WaterfallPixels {
   height: number;
   /** RGBA, row-major; cells not drawn stay transparent. */
   data: Uint8ClampedArray;
+  /** The scale's divisor the colours were worked out with. */
+  divisor: number;
 }
 
-/** The waterfall's cells as pixels, in the colours of the scale, exactly. */
+/**
+ * The waterfall's cells as pixels, in the colours of the scale, exactly.
+ * `previous`, the picture of the same rows before `newRows` rows came in on
+ * top: while the scale's maximum stays, its rows move down unchanged and only
+ * the new ones are coloured.
+ */
 export function waterfallPixels(
   rows: WaterfallRows,
   frequencies: ArrayLike<number>,
   maxHz: number,
   reuse?: Uint8ClampedArray,
+  previous?: { pixels: WaterfallPixels; newRows: number },
 ): WaterfallPixels | null {
   if (rows.length === 0) return null;
   let binsInView = frequencies.length;
@@ -274,10 +282,35 @@ export function waterfallPixels(
   const width = clamp(binsInView - 1, 1, 999);
   const height = clamp(rows.length, 1, 999);
   const size = width * height * 4;
-  const data = reuse !== undefined && reuse.length === size ? reuse : new Uint8ClampedArray(size);
-  data.fill(0);
+  const rowBytes = width * 4;
+  let data: Uint8ClampedArray;
+  let fresh = height;
+  const old = previous?.pixels;
+  if (
+    old !== undefined &&
+    previous !== undefined &&
+    old.divisor === divisor &&
+    old.width === width &&
+    previous.newRows > 0 &&
+    previous.newRows < height &&
+    (old.height === height || old.height + previous.newRows === height)
+  ) {
+    fresh = previous.newRows;
+    const kept = (height - fresh) * rowBytes;
+    if (old.height === height) {
+      data = old.data;
+      data.copyWithin(fresh * rowBytes, 0, kept);
+    } else {
+      data = new Uint8ClampedArray(size);
+      data.set(old.data.subarray(0, kept), fresh * rowBytes);
+    }
+    data.fill(0, 0, fresh * rowBytes);
+  } else {
+    data = reuse !== undefined && reuse.length === size ? reuse : new Uint8ClampedArray(size);
+    data.fill(0);
+  }
   const rgb = new Float64Array(3);
-  for (let r = 0; r < height; r++) {
+  for (let r = 0; r < fresh; r++) {
     const row = rows.row(r);
     const end = Math.min(binsInView, row.length);
     for (let j = 1; j < end; j++) {
@@ -291,7 +324,7 @@ export function waterfallPixels(
       data[p + 3] = 255;
     }
   }
-  return { width, height, data };
+  return { width, height, data, divisor };
 }
 
 type ImageSurface = HTMLCanvasElement | OffscreenCanvas;
@@ -315,10 +348,12 @@ export class WaterfallCache {
   }
 
   /** `key` names the rows shown (channel and analysis count): the image is rebuilt only when it changes. */
-  refresh(key: unknown, rows: WaterfallRows, frequencies: ArrayLike<number>, maxHz: number): void {
+  /** `newRows`: rows that came in on top since the last refresh, when the caller knows (same channel). */
+  refresh(key: unknown, rows: WaterfallRows, frequencies: ArrayLike<number>, maxHz: number, newRows?: number): void {
     if (Object.is(key, this._key)) return;
     this._key = key;
-    this._pixels = waterfallPixels(rows, frequencies, maxHz, this._pixels?.data);
+    const previous = this._pixels !== null && newRows !== undefined ? { pixels: this._pixels, newRows } : undefined;
+    this._pixels = waterfallPixels(rows, frequencies, maxHz, this._pixels?.data, previous);
     this.rebuilds++;
     if (this._pixels === null) return;
     this._surface ??= this._createSurface();

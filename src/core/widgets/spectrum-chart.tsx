@@ -464,15 +464,17 @@ const cellsStyle: CSSProperties = { ...stackedCanvasStyle, imageRendering: 'pixe
 function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
   const cellsRef = useRef<HTMLCanvasElement | null>(null);
   const [cache] = useState(() => new WaterfallCache(() => cellsRef.current));
-  useEffect(
-    () =>
-      loop.add(() => {
-        const spectrum = model.spectra[channel];
-        if (spectrum === null) return;
-        cache.refresh(shownVersion(model, channel), model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz);
-      }),
-    [loop, model, channel, cache],
-  );
+  useEffect(() => {
+    // Analyses seen for this channel: each one since put one row on top.
+    let seen: number | null = null;
+    return loop.add(() => {
+      const spectrum = model.spectra[channel];
+      if (spectrum === null || model.analyses === seen) return;
+      const newRows = seen === null ? undefined : model.analyses - seen;
+      seen = model.analyses;
+      cache.refresh(shownVersion(model, channel), model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz, newRows);
+    });
+  }, [loop, model, channel, cache]);
   const marksRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => _drawWaterfallMarks(ctx, width, height, model.maxFrequencyHz),
