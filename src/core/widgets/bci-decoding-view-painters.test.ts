@@ -32,7 +32,7 @@ describe('_ConfidenceRingPainter', () => {
     expect(glow.args[2]).toBe(94);
     expect(glow.state).toMatchObject({ filter: 'blur(6px)', lineWidth: 3, strokeStyle: 'rgba(77, 212, 200, 0.1)' });
     expect(degrees((confidence.args[4] as number) - (confidence.args[3] as number))).toBe(180);
-    expect(confidence.state).toMatchObject({ lineCap: 'round', strokeStyle: 'rgba(77, 212, 200, 0.7)' });
+    expect(confidence.state).toMatchObject({ lineCap: 'round', lineWidth: 3, strokeStyle: 'rgba(77, 212, 200, 0.7)' });
   });
 });
 

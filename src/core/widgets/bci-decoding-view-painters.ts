@@ -1,7 +1,10 @@
 // The decoding view's ring of state probabilities with its confidence arc,
 // and its timeline of recent estimates.
 import type { DecodingTimeline } from './bci-decoding-view-model';
-import { canvasFont, clamp, labBackground, withAlpha, type LowResLayer } from './live-view-kit';
+import { canvasFont, clamp, labBackground, withAlpha } from './live-view-kit';
+import { filterGlow, type GlowDrawer } from './soft-glow';
+
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 export interface RingInput {
   confidence: number;
@@ -12,13 +15,8 @@ export interface RingInput {
 
 const TOP = -Math.PI / 2;
 
-/** `glow`: where the blurred glow goes; without it the blur runs at full resolution. */
-export function _ConfidenceRingPainter(
-  ctx: CanvasRenderingContext2D,
-  side: number,
-  input: RingInput,
-  glow?: LowResLayer,
-): void {
+/** The faint track and the five state arcs, clockwise from the top. */
+export function _drawRingBase(ctx: Ctx2D, side: number, input: RingInput): void {
   const c = side / 2;
   const r = side / 2 - 8;
   ctx.lineWidth = 10;
@@ -37,24 +35,38 @@ export function _ConfidenceRingPainter(
     ctx.stroke();
     start += sweep;
   }
+}
 
-  const strokeGlow = (target: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, blur: string) => {
-    target.filter = blur;
+/** The blurred ring just outside, as strong as the confidence. */
+export function _drawRingGlow(ctx: Ctx2D, side: number, input: RingInput, glow: GlowDrawer): void {
+  const c = side / 2;
+  const r = side / 2 - 8;
+  glow(ctx, 6, withAlpha(input.color, 0.2 * input.confidence), (target, style) => {
     target.lineWidth = 3;
-    target.strokeStyle = withAlpha(input.color, 0.2 * input.confidence);
+    target.strokeStyle = style;
     target.beginPath();
     target.arc(c, c, r + 2, 0, 2 * Math.PI);
     target.stroke();
-    target.filter = 'none';
-  };
-  if (glow) glow.paint(ctx, side, side, (layer, blur) => strokeGlow(layer, blur(6)));
-  else strokeGlow(ctx, 'blur(6px)');
+  });
+}
 
+/** The confidence arc in the current state's colour, from the top. */
+export function _drawRingConfidence(ctx: Ctx2D, side: number, input: RingInput): void {
+  const c = side / 2;
+  const r = side / 2 - 8;
+  ctx.lineWidth = 3;
   ctx.lineCap = 'round';
   ctx.strokeStyle = withAlpha(input.color, 0.7);
   ctx.beginPath();
   ctx.arc(c, c, r, TOP, TOP + input.confidence * 2 * Math.PI);
   ctx.stroke();
+}
+
+/** The whole ring on one canvas; the live view stacks its three parts on separate canvases. */
+export function _ConfidenceRingPainter(ctx: Ctx2D, side: number, input: RingInput, glow: GlowDrawer = filterGlow): void {
+  _drawRingBase(ctx, side, input);
+  _drawRingGlow(ctx, side, input, glow);
+  _drawRingConfidence(ctx, side, input);
 }
 
 export function _TimelinePainter(

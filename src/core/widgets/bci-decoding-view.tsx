@@ -18,17 +18,21 @@ import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import Box from '@mui/material/Box';
-import { useState, type ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import { FrequencyBand } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/rounding';
 import { _BrainState, BciDecodingModel } from './bci-decoding-view-model';
-import { _ConfidenceRingPainter, _TimelinePainter } from './bci-decoding-view-painters';
+import { _drawRingBase, _drawRingConfidence, _drawRingGlow, _TimelinePainter } from './bci-decoding-view-painters';
+import { stackedCanvasStyle, useLowResCanvas } from './low-res-canvas';
+import { shadowGlow } from './soft-glow';
 import { canvasStyle, CrossFade, useElementSize, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
-import { labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const GREY = '#9AA7BD';
+// One glow pixel per 4 × 4 px.
+const GLOW_PX_PER_CSS = 0.25;
 
 export interface BciDecodingViewProps {
   stream: BroadcastStream<SignalSample>;
@@ -86,24 +90,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
-        <Box
-          sx={{
-            width: 30,
-            height: 30,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: '#FF9800',
-            color: '#060A14',
-          }}
-        >
-          <PsychologyRounded sx={{ fontSize: 18 }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>NEURAL DECODING</Box>
-          <Box sx={{ fontSize: 10, color: GREY }}>band-power estimate · live</Box>
-        </Box>
+        <HeaderTitle />
         <Box
           data-testid="confidence-badge"
           sx={{
@@ -153,30 +140,52 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
   );
 }
 
+/** Never changes: kept out of the view's renders. */
+const HeaderTitle = memo(function HeaderTitle() {
+  return (
+    <>
+      <Box
+        sx={{
+          width: 30,
+          height: 30,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: '#FF9800',
+          color: '#060A14',
+        }}
+      >
+        <PsychologyRounded sx={{ fontSize: 18 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>NEURAL DECODING</Box>
+        <Box sx={{ fontSize: 10, color: GREY }}>band-power estimate · live</Box>
+      </Box>
+    </>
+  );
+});
+
 function Ring({ loop, model }: { loop: FrameLoop; model: BciDecodingModel }) {
   const box = useElementSize<HTMLDivElement>();
   const side = 0.7 * Math.min(box.width, box.height);
   const state = model.currentState;
-  const [glow] = useState(() => new LowResLayer(undefined, undefined, 0.5));
-  const canvasRef = usePaintedCanvas(
-    loop,
-    (ctx, width) =>
-      _ConfidenceRingPainter(
-        ctx,
-        width,
-        {
-          confidence: model.confidence,
-          color: model.currentState.color,
-          states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
-        },
-        glow,
-      ),
-    () => model.estimates,
-  );
+  const input = () => ({
+    confidence: model.confidence,
+    color: model.currentState.color,
+    states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
+  });
+  const version = () => model.estimates;
+  // Three stacked canvases keep the ring's order (arcs, glow, confidence arc) with the glow at low resolution.
+  const baseRef = usePaintedCanvas(loop, (ctx, width) => _drawRingBase(ctx, width, input()), version);
+  const glowRef = useLowResCanvas(loop, GLOW_PX_PER_CSS, (ctx, width) => _drawRingGlow(ctx, width, input(), shadowGlow), version);
+  const arcRef = usePaintedCanvas(loop, (ctx, width) => _drawRingConfidence(ctx, width, input()), version);
   return (
     <Box ref={box.ref} sx={{ flex: 3, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ position: 'relative', width: side, height: side }}>
-        <canvas ref={canvasRef} style={canvasStyle} data-testid="confidence-ring" />
+        <canvas ref={baseRef} style={stackedCanvasStyle} data-testid="confidence-ring" />
+        <canvas ref={glowRef} style={stackedCanvasStyle} aria-hidden />
+        <canvas ref={arcRef} style={stackedCanvasStyle} aria-hidden />
         <Box
           sx={{
             position: 'absolute',
@@ -212,17 +221,18 @@ function Ring({ loop, model }: { loop: FrameLoop; model: BciDecodingModel }) {
   );
 }
 
+// Bars re-render with every estimate: plain inline styles cost far less per render than style objects.
 function ProbabilityBar({ state, probability, current }: { state: _BrainState; probability: number; current: boolean }) {
   const fraction = Math.min(1, Math.max(0, probability));
   const Icon = stateIcons[state.name];
   return (
-    <Box data-testid={`probability-${state.name}`} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-      <Box
-        sx={{
+    <div data-testid={`probability-${state.name}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div
+        style={{
           width: 92,
           display: 'flex',
           alignItems: 'center',
-          gap: '4px',
+          gap: 4,
           fontSize: 10,
           fontWeight: current ? 700 : 400,
           color: current ? state.color : GREY,
@@ -231,24 +241,24 @@ function ProbabilityBar({ state, probability, current }: { state: _BrainState; p
       >
         <Icon sx={{ fontSize: 13 }} />
         <span>{state.label}</span>
-      </Box>
-      <Box sx={{ flex: 1, height: 14, borderRadius: '7px', bgcolor: withAlpha(state.color, 0.08), overflow: 'visible' }}>
-        <Box
+      </div>
+      <div style={{ flex: 1, height: 14, borderRadius: 7, background: withAlpha(state.color, 0.08), overflow: 'visible' }}>
+        <div
           data-testid="probability-fill"
           data-current={current}
-          sx={{
+          style={{
             height: '100%',
-            borderRadius: '7px',
-            bgcolor: withAlpha(state.color, current ? 0.85 : 0.4),
+            borderRadius: 7,
+            background: withAlpha(state.color, current ? 0.85 : 0.4),
             boxShadow: current ? `0 0 8px ${withAlpha(state.color, 0.6)}` : 'none',
+            width: `${fraction * 100}%`,
           }}
-          style={{ width: `${fraction * 100}%` }}
         />
-      </Box>
-      <Box sx={{ width: 36, textAlign: 'right', fontSize: 10, color: current ? state.color : GREY }}>
+      </div>
+      <div style={{ width: 36, textAlign: 'right', fontSize: 10, color: current ? state.color : GREY }}>
         {toFixedHalfAway(probability * 100, 0)}%
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -15,7 +15,7 @@ import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
 import OpenWithRounded from '@mui/icons-material/OpenWithRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import Box from '@mui/material/Box';
-import type { ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
@@ -127,68 +127,123 @@ export function BciMonitoringView({ stream, channels }: BciMonitoringViewProps) 
   );
 }
 
+/** `read`, worked out again only after a new analysis: the frame loop asks on every frame. */
+function usePerAnalysis<T>(model: BciMonitoringModel, read: () => T): () => T {
+  const [cached] = useState(() => {
+    let analyses = -1;
+    let value: T;
+    return () => {
+      if (model.analyses !== analyses) {
+        analyses = model.analyses;
+        value = read();
+      }
+      return value;
+    };
+  });
+  return cached;
+}
+
 function Readiness({ loop, model, color }: { loop: FrameLoop; model: BciMonitoringModel; color: string }) {
-  const overall = useFrameValue(loop, () => model.overallQuality);
-  const fraction = Math.min(1, Math.max(0, overall));
+  // Moves with every analysis: the figure and the bar's width are written by the frame loop.
+  const figure = useFrameText(loop, usePerAnalysis(model, () => `${toFixedHalfAway(model.overallQuality * 100, 0)}%`));
+  const bar = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    let shown = '';
+    let analyses = -1;
+    const write = () => {
+      if (model.analyses === analyses) return;
+      analyses = model.analyses;
+      const width = `${Math.min(1, Math.max(0, model.overallQuality)) * 100}%`;
+      if (bar.current === null || width === shown) return;
+      shown = width;
+      bar.current.style.width = width;
+    };
+    write();
+    return loop.add(write);
+  }, [loop, model]);
   return (
-    <Box sx={{ flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: '6px' }}>
-        <Box sx={{ fontSize: 10, letterSpacing: 1, color: GREY }}>DATA READINESS</Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color, fontWeight: 700, fontSize: 12 }}>
-          <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color }} />
-          <span data-testid="readiness">{toFixedHalfAway(overall * 100, 0)}%</span>
-        </Box>
-      </Box>
-      <Box sx={{ height: 6, borderRadius: '3px', bgcolor: withAlpha(color, 0.12), overflow: 'hidden' }}>
-        <Box sx={{ height: '100%', bgcolor: color, borderRadius: '3px' }} style={{ width: `${fraction * 100}%` }} />
-      </Box>
-    </Box>
+    <div style={{ flexShrink: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 }}>
+        <div style={{ fontSize: 10, letterSpacing: 1, color: GREY }}>DATA READINESS</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, color, fontWeight: 700, fontSize: 12 }}>
+          <div style={{ width: 6, height: 6, borderRadius: '50%', background: color }} />
+          <span ref={figure} data-testid="readiness" />
+        </div>
+      </div>
+      <div style={{ height: 6, borderRadius: 3, background: withAlpha(color, 0.12), overflow: 'hidden' }}>
+        <div ref={bar} style={{ height: '100%', background: color, borderRadius: 3 }} />
+      </div>
+    </div>
   );
 }
 
 function SampleCount({ loop, model, channelCount }: { loop: FrameLoop; model: BciMonitoringModel; channelCount: number }) {
   // Moves with every sample: written by the frame loop, not through React.
   const ref = useFrameText(loop, () => `${channelCount} ch · ${model.sampleCount} samples`);
-  return <span ref={ref} style={{ contain: 'layout paint' }} />;
+  // Sized by the footer, not by its text: a new count lays out and paints this span alone.
+  return <span ref={ref} style={{ contain: 'strict', flex: 1, minWidth: 0, height: 12, whiteSpace: 'nowrap', overflow: 'hidden' }} />;
 }
 
-// Rows and chips re-render at every analysis: plain inline styles, which cost
-// far less per render than style objects that must be serialised.
-function MetricChip({ label, value, color }: { label: string; value: string; color: string }) {
+// Rows re-render only when their look changes (quality colour, artifact);
+// the three figures move with most analyses and are written straight into
+// their chips by the frame loop, skipping React.
+function MetricChip({ label, chipRef }: { label: string; chipRef: (element: HTMLSpanElement | null) => void }) {
   return (
     <span
-      style={{
-        display: 'flex',
-        alignItems: 'baseline',
-        gap: 4,
-        padding: '2px 6px',
-        borderRadius: 6,
-        background: withAlpha(color, 0.08),
-        whiteSpace: 'nowrap',
-      }}
+      ref={chipRef}
+      style={{ display: 'flex', alignItems: 'baseline', gap: 4, padding: '2px 6px', borderRadius: 6, whiteSpace: 'nowrap' }}
     >
-      <span style={{ fontSize: 8, color: withAlpha(color, 0.6) }}>{label}</span>
-      <span style={{ fontSize: 10, fontWeight: 700, color }}>{value}</span>
+      <span style={{ fontSize: 8 }}>{label}</span>
+      <span style={{ fontSize: 10, fontWeight: 700 }} />
     </span>
   );
 }
 
-/** One channel's figures; commits only when one of its texts or colours changes. */
+/** A chip's value text and tint, as last written. */
+type ChipShown = { text: string; tint: string };
+
+function writeChip(chip: HTMLSpanElement | null, shown: ChipShown, text: string, tint: string): void {
+  if (chip === null) return;
+  const [name, value] = chip.children as unknown as [HTMLElement, HTMLElement];
+  if (shown.text !== text) {
+    shown.text = text;
+    value.textContent = text;
+  }
+  if (shown.tint !== tint) {
+    shown.tint = tint;
+    chip.style.background = withAlpha(tint, 0.08);
+    name.style.color = withAlpha(tint, 0.6);
+    value.style.color = tint;
+  }
+}
+
+/** One channel's figures; the row commits only when its colour or artifact changes. */
 function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitoringModel; index: number }) {
-  const key = useFrameValue(loop, () => {
-    const q = model.qualities[index];
-    return [
-      q.label,
-      q.qualityColor,
-      toFixedHalfAway(q.snrDb, 0),
-      snrColor(q.snrDb),
-      toFixedHalfAway(q.rmsUv, 0),
-      toFixedHalfAway(q.lineNoisePct, 0),
-      lineNoiseColor(q.lineNoisePct),
-      q.artifact.name,
-    ].join('\u0000');
-  });
-  const [label, color, snr, snrTint, rms, ln, lnTint, artifactName] = key.split('\u0000');
+  const key = useFrameValue(
+    loop,
+    usePerAnalysis(model, () => {
+      const q = model.qualities[index];
+      return `${q.label}\u0000${q.qualityColor}\u0000${q.artifact.name}`;
+    }),
+  );
+  const chips = useRef<Array<HTMLSpanElement | null>>([null, null, null]);
+  const [chipRefs] = useState(() => [0, 1, 2].map((k) => (element: HTMLSpanElement | null) => void (chips.current[k] = element)));
+  useEffect(() => {
+    const shown: ChipShown[] = [0, 1, 2].map(() => ({ text: '', tint: '' }));
+    let analyses = -1;
+    const write = () => {
+      if (model.analyses === analyses) return;
+      analyses = model.analyses;
+      const q = model.qualities[index];
+      const [snr, rms, ln] = chips.current;
+      writeChip(snr, shown[0], `${toFixedHalfAway(q.snrDb, 0)} dB`, snrColor(q.snrDb));
+      writeChip(rms, shown[1], `${toFixedHalfAway(q.rmsUv, 0)} µV`, channelColor(index));
+      writeChip(ln, shown[2], `${toFixedHalfAway(q.lineNoisePct, 0)}%`, lineNoiseColor(q.lineNoisePct));
+    };
+    write();
+    return loop.add(write);
+  }, [loop, model, index]);
+  const [label, color, artifactName] = key.split('\u0000');
   const artifact = _ArtifactType.values.find((a) => a.name === artifactName) ?? _ArtifactType.clean;
   const Icon = artifactIcons[artifact.name];
   return (
@@ -210,9 +265,9 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
       <span style={{ width: 6, height: 6, borderRadius: '50%', background: color, flexShrink: 0 }} data-color={color} />
       <span style={{ width: 34, fontSize: 11, fontWeight: 700, color: channelColor(index), flexShrink: 0 }}>{label}</span>
       <span style={{ display: 'flex', gap: 4, flex: 1, minWidth: 0, overflow: 'hidden' }}>
-        <MetricChip label="SNR" value={`${snr} dB`} color={snrTint} />
-        <MetricChip label="RMS" value={`${rms} µV`} color={channelColor(index)} />
-        <MetricChip label="LN" value={`${ln}%`} color={lnTint} />
+        <MetricChip label="SNR" chipRef={chipRefs[0]} />
+        <MetricChip label="RMS" chipRef={chipRefs[1]} />
+        <MetricChip label="LN" chipRef={chipRefs[2]} />
       </span>
       <span style={{ display: 'flex', alignItems: 'center', gap: 3, color: artifact.color, fontSize: 9, fontWeight: 700 }}>
         <Icon sx={{ fontSize: 12 }} />

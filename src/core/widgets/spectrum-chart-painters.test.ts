@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../../test/recording-canvas';
 import {
+  _drawFrequencyLabels,
+  _drawSpectrumGlow,
+  _drawSpectrumGround,
+  _drawSpectrumLine,
   _sampleGradient,
   _SpectrumPainter,
   _WaterfallPainter,
   WaterfallCache,
   waterfallPixels,
 } from './spectrum-chart-painters';
-import { CachedLayer, LowResLayer } from './live-view-kit';
+import { shadowGlow } from './soft-glow';
 
 /** Bins 0 … 128 of a 256-point FFT at 250 Hz. */
 const frequencies = Float64Array.from({ length: 129 }, (_, k) => (k * 250) / 256);
@@ -75,39 +79,42 @@ describe('_SpectrumPainter', () => {
     expect(vertical).toHaveLength(gridLines);
   });
 
-  it('with a low-resolution layer blurs the glows there and draws it once, the line staying sharp', () => {
-    const rec = recordingContext();
-    const layerRec = recordingContext();
-    const surface = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
-    const layer = new LowResLayer(undefined, (width, height) => Object.assign(surface, { width, height }), 0.5);
-    _SpectrumPainter(rec.ctx, 600, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, layer);
-    expect([surface.width, surface.height]).toEqual([300, 100]);
-    expect(layerRec.calls('stroke').map((c) => [c.state.lineWidth, c.state.filter])).toEqual([
-      [4, 'blur(3px)'],
-      [2.5, 'blur(1px)'],
+  it('as a shadow glow, throws each shape off the canvas and its blurred shadow back onto the curve', () => {
+    // A layer of one pixel per 4 px, as the live view keeps its glow canvas.
+    const rec = recordingContext(0.25);
+    _drawSpectrumGlow(rec.ctx, 600, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, shadowGlow);
+    expect(rec.calls('stroke').map((c) => [c.state.lineWidth, c.state.shadowBlur, c.state.shadowColor])).toEqual([
+      [4, 3, 'rgba(0, 230, 118, 0.2)'],
+      [2.5, 1, 'rgba(0, 230, 118, 0.4)'],
     ]);
-    // The area under the curve, unblurred, then the peak's glow.
-    expect(layerRec.calls('fill').map((c) => c.state.filter)).toEqual(['none', 'blur(4px)']);
-    expect(rec.calls('fill')).toHaveLength(1);
-    expect(rec.calls('drawImage').map((c) => c.args.slice(1))).toEqual([[0, 0, 300, 100, 0, 0, 600, 200]]);
-    expect(rec.calls('stroke').slice(-1).map((c) => [c.state.lineWidth, c.state.filter])).toEqual([[1.5, 'none']]);
-    expect(rec.calls('arc').map((c) => c.args[2])).toEqual([2.5]);
+    const fills = rec.calls('fill');
+    // The area under the curve unblurred, then the peak's glow.
+    expect(fills.map((c) => c.state.shadowBlur ?? 0)).toEqual([0, 4]);
+    for (const c of [...rec.calls('stroke'), fills[1]]) {
+      expect(c.state.shadowOffsetX).toBe(100_000);
+      expect(c.state.strokeStyle === '#000000' || c.state.fillStyle === '#000000').toBe(true);
+    }
+    // Every throw of 100,000 device px is undone by a translation of as many layer px.
+    expect(rec.calls('translate').map((c) => c.args)).toEqual([
+      [-400_000, 0],
+      [-400_000, 0],
+      [-400_000, 0],
+    ]);
   });
 
-  it('paints the ground and grid once per size into a kept layer and copies it on later repaints', () => {
-    const layerRec = recordingContext();
-    const surface = { width: 0, height: 0, getContext: () => layerRec.ctx } as unknown as OffscreenCanvas;
-    const background = new CachedLayer(() => surface);
-    const paint = (rec: ReturnType<typeof recordingContext>, width: number) =>
-      _SpectrumPainter(rec.ctx, width, 200, { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 }, undefined, background);
-    const first = recordingContext();
-    paint(first, 600);
-    paint(recordingContext(), 600);
-    expect(layerRec.calls('createRadialGradient')).toHaveLength(1);
-    expect(first.calls('createRadialGradient')).toHaveLength(0);
-    expect(first.calls('drawImage')[0].args.slice(1)).toEqual([0, 0, 600, 200, 0, 0, 600, 200]);
-    paint(recordingContext(), 500);
-    expect(layerRec.calls('createRadialGradient')).toHaveLength(2);
+  it('splits into ground, glow, line and labels, the line alone sharp and on top of the glow', () => {
+    const input = { psd: psdWith({ 10: 1 }), frequencies, color: '#00E676', maxFrequencyHz: 60 };
+    const ground = recordingContext();
+    _drawSpectrumGround(ground.ctx, 600, 200, 60);
+    expect(ground.calls('createRadialGradient')).toHaveLength(1);
+    expect(ground.calls('fillText')).toHaveLength(0);
+    const line = recordingContext();
+    _drawSpectrumLine(line.ctx, 600, 200, input);
+    expect(line.calls('stroke').map((c) => [c.state.lineWidth, c.state.filter, c.state.strokeStyle])).toEqual([[1.5, 'none', '#00E676']]);
+    expect(line.calls('arc').map((c) => c.args[2])).toEqual([2.5]);
+    const labels = recordingContext();
+    _drawFrequencyLabels(labels.ctx, 600, 200, 60);
+    expect(labels.calls('fillText').map((c) => c.args[0])).toEqual(['5', '10', '20', '30', '50']);
   });
 
   it('paints nothing for an empty spectrum', () => {
@@ -150,6 +157,21 @@ describe('waterfallPixels', () => {
   it('paints rows of zeros in the first colour', () => {
     const pixels = waterfallPixels(rowsOf([new Float64Array(129)]), frequencies, 60)!;
     expect(Array.from(pixels.data.slice(0, 8))).toEqual([6, 10, 20, 255, 6, 10, 20, 255]);
+  });
+
+  it.each([
+    ['the maximum stays', 3, 120],
+    ['a new row holds a new maximum', 50, 120],
+    ['the history is still growing', 3, 200],
+  ])('moves the kept rows down when %s, matching a full rebuild', (_case, newValue, depth) => {
+    const history = Array.from({ length: 120 }, (_, r) => psdWith({ 4: 10, 6: 1 + (r % 5) }));
+    const before = history.slice(0, depth === 120 ? 120 : 119);
+    const old = waterfallPixels(rowsOf(before), frequencies, 60)!;
+    const after = [psdWith({ 4: newValue, 9: 2 }), ...before].slice(0, depth === 120 ? 120 : 120);
+    const full = waterfallPixels(rowsOf(after), frequencies, 60)!;
+    const stepped = waterfallPixels(rowsOf(after), frequencies, 60, undefined, { pixels: { ...old, data: old.data.slice() }, newRows: 1 })!;
+    expect([stepped.width, stepped.height]).toEqual([full.width, full.height]);
+    expect(Array.from(stepped.data)).toEqual(Array.from(full.data));
   });
 
   it('has no picture without rows', () => {

@@ -4,7 +4,8 @@
 // the channel changes, and drawn scaled up without smoothing: painting every
 // cell as a rectangle on every frame cost several frames' worth of time.
 import { roundHalfAwayFromZero } from '../util/rounding';
-import { canvasFont, clamp, withAlpha, type CachedLayer, type LowResLayer } from './live-view-kit';
+import { canvasFont, clamp, withAlpha } from './live-view-kit';
+import { filterGlow, type GlowDrawer } from './soft-glow';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -55,7 +56,7 @@ function _drawFrequencyGrid(ctx: Ctx2D, width: number, height: number, maxHz: nu
   ctx.stroke();
 }
 
-function _drawFrequencyLabels(ctx: Ctx2D, width: number, height: number, maxHz: number): void {
+export function _drawFrequencyLabels(ctx: Ctx2D, width: number, height: number, maxHz: number): void {
   ctx.fillStyle = 'rgba(255, 255, 255, 0.2)';
   ctx.font = canvasFont(8);
   ctx.textAlign = 'center';
@@ -76,31 +77,11 @@ export function peakInView(psd: ArrayLike<number>, frequencies: ArrayLike<number
   return { value, bin };
 }
 
-const fullResBlur = (sigma: number) => `blur(${sigma}px)`;
-
-/**
- * `glow`: where the blurred strokes go, else they are blurred at full
- * resolution; `background`: keeps the ground and grid between repaints.
- */
-export function _SpectrumPainter(
-  ctx: Ctx2D,
-  width: number,
-  height: number,
-  input: SpectrumInput,
-  glow?: LowResLayer,
-  background?: CachedLayer,
-): void {
-  const { psd, frequencies, color, maxFrequencyHz: maxHz } = input;
-  if (psd.length === 0) return;
-  const ground = (target: Ctx2D) => {
-    _drawBackground(target, width, height);
-    _drawFrequencyGrid(target, width, height, maxHz);
-  };
-  if (background) background.draw(ctx, width, height, String(maxHz), ground);
-  else ground(ctx);
+/** The curve's points (bins 1 … in view) and the peak marker's x, or null when the peak is at bin 0. */
+function spectrumShape(input: SpectrumInput, width: number, height: number) {
+  const { psd, frequencies, maxFrequencyHz: maxHz } = input;
   const peak = peakInView(psd, frequencies, maxHz);
   const divisor = peak.value === 0 ? 1 : peak.value;
-
   const xs: number[] = [];
   const ys: number[] = [];
   for (let j = 1; j < psd.length && j < frequencies.length && frequencies[j] <= maxHz; j++) {
@@ -110,80 +91,101 @@ export function _SpectrumPainter(
   }
   // A peak above bin 0 gets a marker; one at bin 0 only sets the scale.
   const marker = peak.bin > 0 && peak.bin < frequencies.length ? (frequencies[peak.bin] / maxHz) * width : null;
-  const peakGlow = (target: Ctx2D, x: number, blur: (sigma: number) => string) => {
-    target.filter = blur(8);
-    target.fillStyle = withAlpha(color, 0.3);
-    target.beginPath();
-    target.arc(x, 2, 5, 0, 2 * Math.PI);
-    target.fill();
-    target.filter = 'none';
-  };
-  if (xs.length > 0) {
-    const outline = (target: Ctx2D) => {
-      target.beginPath();
-      target.moveTo(xs[0], ys[0]);
-      for (let k = 1; k < xs.length; k++) target.lineTo(xs[k], ys[k]);
-    };
-    const fillArea = (target: Ctx2D) => {
-      const fill = target.createLinearGradient(0, 0, 0, height);
-      fill.addColorStop(0, withAlpha(color, 0.25));
-      fill.addColorStop(0.5, withAlpha(color, 0.05));
-      fill.addColorStop(1, withAlpha(color, 0));
-      target.fillStyle = fill;
-      target.beginPath();
-      target.moveTo(xs[0], height);
-      for (let k = 0; k < xs.length; k++) target.lineTo(xs[k], ys[k]);
-      const lastHz = frequencies[frequencies.length - 1];
-      target.lineTo((Math.min(lastHz, maxHz) / maxHz) * width, height);
-      target.closePath();
-      target.fill();
-    };
+  return { xs, ys, marker };
+}
 
-    const glowStrokes = (target: Ctx2D, blur: (sigma: number) => string) => {
-      target.lineJoin = 'round';
-      target.lineCap = 'round';
-      for (const [alpha, lineWidth, sigma] of [
-        [0.2, 4, 6],
-        [0.4, 2.5, 2],
-      ]) {
-        target.filter = blur(sigma);
-        target.strokeStyle = withAlpha(color, alpha);
-        target.lineWidth = lineWidth;
-        outline(target);
-        target.stroke();
-      }
-      target.filter = 'none';
-    };
-    // The soft fill loses nothing at low resolution; the line drawn over it keeps the edge sharp.
-    if (glow) {
-      glow.paint(ctx, width, height, (layer, blur) => {
-        fillArea(layer);
-        glowStrokes(layer, blur);
-        if (marker !== null) peakGlow(layer, marker, blur);
-      });
-    } else {
-      fillArea(ctx);
-      glowStrokes(ctx, fullResBlur);
-      if (marker !== null) peakGlow(ctx, marker, fullResBlur);
-    }
+function outline(target: Ctx2D, xs: number[], ys: number[]): void {
+  target.beginPath();
+  target.moveTo(xs[0], ys[0]);
+  for (let k = 1; k < xs.length; k++) target.lineTo(xs[k], ys[k]);
+}
+
+/** Ground and grid: they change only with the size and the axis. */
+export function _drawSpectrumGround(ctx: Ctx2D, width: number, height: number, maxHz: number): void {
+  _drawBackground(ctx, width, height);
+  _drawFrequencyGrid(ctx, width, height, maxHz);
+}
+
+/** The soft parts: the area under the curve, the two glows of the outline and the peak's glow. */
+export function _drawSpectrumGlow(ctx: Ctx2D, width: number, height: number, input: SpectrumInput, glow: GlowDrawer): void {
+  const { psd, frequencies, color, maxFrequencyHz: maxHz } = input;
+  if (psd.length === 0) return;
+  const { xs, ys, marker } = spectrumShape(input, width, height);
+  if (xs.length > 0) {
+    const fill = ctx.createLinearGradient(0, 0, 0, height);
+    fill.addColorStop(0, withAlpha(color, 0.25));
+    fill.addColorStop(0.5, withAlpha(color, 0.05));
+    fill.addColorStop(1, withAlpha(color, 0));
+    ctx.fillStyle = fill;
+    ctx.beginPath();
+    ctx.moveTo(xs[0], height);
+    for (let k = 0; k < xs.length; k++) ctx.lineTo(xs[k], ys[k]);
+    const lastHz = frequencies[frequencies.length - 1];
+    ctx.lineTo((Math.min(lastHz, maxHz) / maxHz) * width, height);
+    ctx.closePath();
+    ctx.fill();
+
     ctx.lineJoin = 'round';
     ctx.lineCap = 'round';
-    ctx.strokeStyle = color;
-    ctx.lineWidth = 1.5;
-    outline(ctx);
-    ctx.stroke();
-  } else if (marker !== null) {
-    if (glow) glow.paint(ctx, width, height, (layer, blur) => peakGlow(layer, marker, blur));
-    else peakGlow(ctx, marker, fullResBlur);
+    for (const [alpha, lineWidth, sigma] of [
+      [0.2, 4, 6],
+      [0.4, 2.5, 2],
+    ]) {
+      glow(ctx, sigma, withAlpha(color, alpha), (target, style) => {
+        target.strokeStyle = style;
+        target.lineWidth = lineWidth;
+        outline(target, xs, ys);
+        target.stroke();
+      });
+    }
   }
+  if (marker !== null) {
+    glow(ctx, 8, withAlpha(color, 0.3), (target, style) => {
+      target.fillStyle = style;
+      target.beginPath();
+      target.arc(marker, 2, 5, 0, 2 * Math.PI);
+      target.fill();
+    });
+  }
+}
 
+/** The sharp parts: the outline and the peak's white dot. */
+export function _drawSpectrumLine(ctx: Ctx2D, width: number, height: number, input: SpectrumInput): void {
+  if (input.psd.length === 0) return;
+  const { xs, ys, marker } = spectrumShape(input, width, height);
+  if (xs.length > 0) {
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    ctx.strokeStyle = input.color;
+    ctx.lineWidth = 1.5;
+    outline(ctx, xs, ys);
+    ctx.stroke();
+  }
   if (marker !== null) {
     ctx.fillStyle = '#FFFFFF';
     ctx.beginPath();
     ctx.arc(marker, 2, 2.5, 0, 2 * Math.PI);
     ctx.fill();
   }
-  _drawFrequencyLabels(ctx, width, height, maxHz);
+}
+
+/**
+ * The whole spectrum picture on one canvas, glows blurred by `glow` (the
+ * canvas filter unless told). The live view stacks the same parts on
+ * separate canvases so that only the changing ones repaint.
+ */
+export function _SpectrumPainter(
+  ctx: Ctx2D,
+  width: number,
+  height: number,
+  input: SpectrumInput,
+  glow: GlowDrawer = filterGlow,
+): void {
+  if (input.psd.length === 0) return;
+  _drawSpectrumGround(ctx, width, height, input.maxFrequencyHz);
+  _drawSpectrumGlow(ctx, width, height, input, glow);
+  _drawSpectrumLine(ctx, width, height, input);
+  _drawFrequencyLabels(ctx, width, height, input.maxFrequencyHz);
 }
 
 /** The waterfall's colour scale: stop and 0xRRGGBB. */
@@ -199,22 +201,37 @@ export const waterfallStops: ReadonlyArray<readonly [number, number]> = [
 
 const channelOf = (rgb: number, shift: number) => (rgb >> shift) & 255;
 
-/** The colour scale at x as [r, g, b] (reals), linear between neighbouring stops. */
-export function _sampleGradient(x: number): [number, number, number] {
+/** Writes the colour scale at x as r, g, b (reals) into `out`, linear between neighbouring stops. */
+function sampleGradientInto(x: number, out: Float64Array | number[]): void {
   const stops = waterfallStops;
-  const rgb = (c: number): [number, number, number] => [channelOf(c, 16), channelOf(c, 8), channelOf(c, 0)];
-  if (!(x > 0)) return rgb(stops[0][1]);
-  if (x >= 1) return rgb(stops[stops.length - 1][1]);
-  for (let k = 0; k < stops.length - 1; k++) {
-    const [s0, c0] = stops[k];
-    const [s1, c1] = stops[k + 1];
-    if (s0 <= x && x <= s1) {
-      const t = (x - s0) / (s1 - s0);
-      const lerp = (shift: number) => channelOf(c0, shift) + (channelOf(c1, shift) - channelOf(c0, shift)) * t;
-      return [lerp(16), lerp(8), lerp(0)];
+  let c0 = stops[stops.length - 1][1];
+  let c1 = c0;
+  let t = 0;
+  if (!(x > 0)) {
+    c0 = c1 = stops[0][1];
+  } else if (x < 1) {
+    for (let k = 0; k < stops.length - 1; k++) {
+      const s0 = stops[k][0];
+      const s1 = stops[k + 1][0];
+      if (s0 <= x && x <= s1) {
+        c0 = stops[k][1];
+        c1 = stops[k + 1][1];
+        t = (x - s0) / (s1 - s0);
+        break;
+      }
     }
   }
-  return rgb(stops[stops.length - 1][1]);
+  for (let i = 0; i < 3; i++) {
+    const shift = 16 - 8 * i;
+    out[i] = channelOf(c0, shift) + (channelOf(c1, shift) - channelOf(c0, shift)) * t;
+  }
+}
+
+/** The colour scale at x as [r, g, b] (reals), linear between neighbouring stops. */
+export function _sampleGradient(x: number): [number, number, number] {
+  const out: [number, number, number] = [0, 0, 0];
+  sampleGradientInto(x, out);
+  return out;
 }
 
 export interface WaterfallRows {
@@ -229,14 +246,22 @@ export interface WaterfallPixels {
   height: number;
   /** RGBA, row-major; cells not drawn stay transparent. */
   data: Uint8ClampedArray;
+  /** The scale's divisor the colours were worked out with. */
+  divisor: number;
 }
 
-/** The waterfall's cells as pixels, in the colours of the scale, exactly. */
+/**
+ * The waterfall's cells as pixels, in the colours of the scale, exactly.
+ * `previous`, the picture of the same rows before `newRows` rows came in on
+ * top: while the scale's maximum stays, its rows move down unchanged and only
+ * the new ones are coloured.
+ */
 export function waterfallPixels(
   rows: WaterfallRows,
   frequencies: ArrayLike<number>,
   maxHz: number,
   reuse?: Uint8ClampedArray,
+  previous?: { pixels: WaterfallPixels; newRows: number },
 ): WaterfallPixels | null {
   if (rows.length === 0) return null;
   let binsInView = frequencies.length;
@@ -257,23 +282,49 @@ export function waterfallPixels(
   const width = clamp(binsInView - 1, 1, 999);
   const height = clamp(rows.length, 1, 999);
   const size = width * height * 4;
-  const data = reuse !== undefined && reuse.length === size ? reuse : new Uint8ClampedArray(size);
-  data.fill(0);
-  for (let r = 0; r < height; r++) {
+  const rowBytes = width * 4;
+  let data: Uint8ClampedArray;
+  let fresh = height;
+  const old = previous?.pixels;
+  if (
+    old !== undefined &&
+    previous !== undefined &&
+    old.divisor === divisor &&
+    old.width === width &&
+    previous.newRows > 0 &&
+    previous.newRows < height &&
+    (old.height === height || old.height + previous.newRows === height)
+  ) {
+    fresh = previous.newRows;
+    const kept = (height - fresh) * rowBytes;
+    if (old.height === height) {
+      data = old.data;
+      data.copyWithin(fresh * rowBytes, 0, kept);
+    } else {
+      data = new Uint8ClampedArray(size);
+      data.set(old.data.subarray(0, kept), fresh * rowBytes);
+    }
+    data.fill(0, 0, fresh * rowBytes);
+  } else {
+    data = reuse !== undefined && reuse.length === size ? reuse : new Uint8ClampedArray(size);
+    data.fill(0);
+  }
+  const rgb = new Float64Array(3);
+  for (let r = 0; r < fresh; r++) {
     const row = rows.row(r);
     const end = Math.min(binsInView, row.length);
     for (let j = 1; j < end; j++) {
       const level = clamp(row[j] / divisor, 0, 1);
-      const [red, green, blue] = _sampleGradient(level ** 0.45);
+      sampleGradientInto(level ** 0.45, rgb);
       const p = (r * width + (j - 1)) * 4;
       // Uint8ClampedArray rounds halves to even; the scale's halves go away from zero.
-      data[p] = roundHalfAwayFromZero(red);
-      data[p + 1] = roundHalfAwayFromZero(green);
-      data[p + 2] = roundHalfAwayFromZero(blue);
+      data[p] = roundHalfAwayFromZero(rgb[0]);
+      data[p + 1] = roundHalfAwayFromZero(rgb[1]);
+      data[p + 2] = roundHalfAwayFromZero(rgb[2]);
       data[p + 3] = 255;
     }
   }
-  return { width, height, data };
+  return { width, height, data, divisor };
 }
 
 type ImageSurface = HTMLCanvasElement | OffscreenCanvas;
@@ -297,10 +348,12 @@ export class WaterfallCache {
   }
 
   /** `key` names the rows shown (channel and analysis count): the image is rebuilt only when it changes. */
-  refresh(key: unknown, rows: WaterfallRows, frequencies: ArrayLike<number>, maxHz: number): void {
+  /** `newRows`: rows that came in on top since the last refresh, when the caller knows (same channel). */
+  refresh(key: unknown, rows: WaterfallRows, frequencies: ArrayLike<number>, maxHz: number, newRows?: number): void {
     if (Object.is(key, this._key)) return;
     this._key = key;
-    this._pixels = waterfallPixels(rows, frequencies, maxHz, this._pixels?.data);
+    const previous = this._pixels !== null && newRows !== undefined ? { pixels: this._pixels, newRows } : undefined;
+    this._pixels = waterfallPixels(rows, frequencies, maxHz, this._pixels?.data, previous);
     this.rebuilds++;
     if (this._pixels === null) return;
     this._surface ??= this._createSurface();
@@ -329,6 +382,11 @@ export function _WaterfallPainter(ctx: Ctx2D, width: number, height: number, cac
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(surface, 0, 0, pixels.width, pixels.height, 0, 0, width, height);
   }
+  _drawWaterfallMarks(ctx, width, height, maxHz);
+}
+
+/** The frequency marks and the "← now" caption: they change only with the size and the axis. */
+export function _drawWaterfallMarks(ctx: Ctx2D, width: number, height: number, maxHz: number): void {
   const marks = upTo(LABEL_HZ, maxHz);
   ctx.strokeStyle = 'rgba(255, 255, 255, 0.08)';
   ctx.lineWidth = 0.5;

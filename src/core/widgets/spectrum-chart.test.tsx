@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countingStream } from '../../../test/live-stream';
 import { ChannelDescriptor } from '../services/signal-session';
-import { SpectralAnalysisChart } from './spectrum-chart';
+import { pulseAt, SpectralAnalysisChart } from './spectrum-chart';
 
 const labels = (n: number) => Array.from({ length: n }, (_, i) => new ChannelDescriptor({ label: `Ch ${i + 1}` }));
 
@@ -108,5 +108,18 @@ describe('SpectralAnalysisChart', () => {
     await frame();
     view.unmount();
     expect([feed.listens, feed.active, vi.getTimerCount()]).toEqual([1, 0, 0]);
+  });
+});
+
+describe('pulseAt', () => {
+  it.each([
+    [0, 0],
+    [750, 0.5],
+    [1500, 1],
+    [2250, 0.5],
+    [3000, 0],
+    [4500, 1],
+  ])('at %i ms is %s', (elapsed, t) => {
+    expect(pulseAt(elapsed)).toBeCloseTo(t, 12);
   });
 });

@@ -16,19 +16,27 @@ import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import TimelineRounded from '@mui/icons-material/TimelineRounded';
 import WavesRounded from '@mui/icons-material/WavesRounded';
-import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
-import { FrequencyBand } from '../services/fft-engine';
+import { FrequencyBand, type SpectrumResult } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
 import { bandMeterColors, _BandMeter } from './spectrum-chart-bands';
 import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectrum-chart-model';
-import { _SpectrumPainter, _WaterfallPainter, WaterfallCache } from './spectrum-chart-painters';
-import { canvasStyle, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
-import { CachedLayer, channelColor, labBackground, LowResLayer, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import {
+  _drawFrequencyLabels,
+  _drawSpectrumGlow,
+  _drawSpectrumGround,
+  _drawSpectrumLine,
+  _drawWaterfallMarks,
+  WaterfallCache,
+} from './spectrum-chart-painters';
+import { stackedCanvasStyle, useLowResCanvas } from './low-res-canvas';
+import { shadowGlow } from './soft-glow';
+import { useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const VIOLET = '#8B78F5';
 const TEAL = '#4DD4C8';
@@ -64,7 +72,10 @@ export function SpectralAnalysisChart({
     () => new SpectralAnalysisModel(channels.length, sampleRateHz, fftSize, waterfallDepth),
   );
   // Selector and tabs re-render on a tap; the display when its channel gets its first spectrum.
-  useFrameValue(loop, () => `${model.selectedChannel}|${model.view}|${(model.spectra[model.selectedChannel] ?? null) !== null}`);
+  useFrameValue(
+    loop,
+    () => (model.selectedChannel * 4 + spectralViews.indexOf(model.view)) * 2 + ((model.spectra[model.selectedChannel] ?? null) !== null ? 1 : 0),
+  );
   const receiving = useFrameValue(loop, () => model.receiving);
   const selected = model.selectedChannel;
   // Without channels there is never a spectrum to show.
@@ -92,7 +103,7 @@ export function SpectralAnalysisChart({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
-        <_PulsingIcon Icon={GraphicEqRounded} color={VIOLET} active={receiving} />
+        <_PulsingIcon Icon={GraphicEqRounded} color={VIOLET} active={receiving} loop={loop} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1 }}>SPECTRAL ANALYSIS</Box>
           <Box sx={{ fontSize: 10, color: GREY, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -219,30 +230,60 @@ export function SpectralAnalysisChart({
   );
 }
 
-// Opacity and scale only, so the pulse runs on the compositor and costs the
-// main thread nothing per frame. Growing the glow's layer by 18 % widens the
-// halo as much as a blur growing from 8 to 12 px would around the 28-px circle.
-const glowActive = keyframes`
-  from { opacity: 0.3; transform: scale(1); }
-  to { opacity: 0.8; transform: scale(1.18); }
-`;
-const glowIdle = keyframes`
-  from { opacity: 0.15; transform: scale(1); }
-  to { opacity: 0.15; transform: scale(1.18); }
-`;
-const iconActive = keyframes`from { opacity: 0.65; } to { opacity: 0.9; }`;
+const PULSE_MS = 1500;
+// The pulse moves by a step ten times a second: a 28-px glow changes too
+// slowly for more steps to show, and each step costs a style pass.
+const PULSE_STEP_MS = 100;
 
-/** A round icon whose glow pulses 1500 ms out and 1500 ms back, stronger while active. */
-export function _PulsingIcon({
+/** The controller's value t at `elapsed` ms: 0 → 1 in 1500 ms, then back, endlessly. */
+export function pulseAt(elapsed: number): number {
+  const phase = (elapsed % (2 * PULSE_MS)) / PULSE_MS;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
+/** A round icon whose glow pulses 1500 ms out and 1500 ms back, stronger while active; stepped by the view's frame loop. */
+function PulsingIcon({
   Icon,
   color,
   active,
+  loop,
+  now = () => performance.now(),
 }: {
   Icon: ComponentType<{ sx?: object }>;
   color: string;
   active: boolean;
+  loop: FrameLoop;
+  now?: () => number;
 }) {
-  const timing = '1500ms linear infinite alternate';
+  const glowRef = useRef<HTMLDivElement | null>(null);
+  const iconRef = useRef<HTMLSpanElement | null>(null);
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  useEffect(() => {
+    const created = now();
+    let step = -1;
+    let wasActive: boolean | null = null;
+    const write = () => {
+      const elapsed = now() - created;
+      const current = Math.floor(elapsed / PULSE_STEP_MS);
+      const on = activeRef.current;
+      if (current === step && on === wasActive) return;
+      step = current;
+      wasActive = on;
+      const t = pulseAt(current * PULSE_STEP_MS);
+      const intensity = on ? 0.3 + 0.5 * t : 0.15;
+      // The glow's blur grows from 8 to 12 px: its layer grows by as much, 18 % around the 28-px circle.
+      if (glowRef.current !== null) {
+        glowRef.current.style.opacity = String(intensity);
+        glowRef.current.style.transform = `scale(${1 + 0.18 * t})`;
+      }
+      if (iconRef.current !== null) iconRef.current.style.opacity = String(0.5 + 0.5 * intensity);
+    };
+    write();
+    return loop.add(write);
+    // `now` is a fixed clock for the icon's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loop]);
   return (
     <Box
       data-testid="pulsing-icon"
@@ -259,37 +300,52 @@ export function _PulsingIcon({
         bgcolor: withAlpha(color, 0.08),
       }}
     >
-      <Box
+      <div
+        ref={glowRef}
         aria-hidden
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           borderRadius: '50%',
-          // Glow opacity is 0.4 × intensity: the layer's own 0.4 times the animated intensity.
+          // Glow opacity is 0.4 × intensity: the shadow's own 0.4 times the layer's intensity.
           boxShadow: `0 0 8px ${withAlpha(color, 0.4)}`,
-          animation: `${active ? glowActive : glowIdle} ${timing}`,
-          willChange: 'transform, opacity',
         }}
       />
-      <Icon
-        sx={{
-          position: 'relative',
-          fontSize: 16,
-          color,
-          opacity: active ? undefined : 0.5 + 0.5 * 0.15,
-          animation: active ? `${iconActive} ${timing}` : 'none',
-        }}
-      />
+      <span ref={iconRef} style={{ position: 'relative', display: 'flex' }}>
+        <Icon sx={{ fontSize: 16, color }} />
+      </span>
     </Box>
   );
 }
 
-function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
-  const text = useFrameValue(loop, () => {
-    const spectrum = model.spectra[model.selectedChannel] ?? null;
-    return spectrum === null ? null : `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`;
+export const _PulsingIcon = PulsingIcon;
+
+/** `text` of the selected channel's spectrum, worked out once per analysis or channel. */
+function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: SpectrumResult) => string) {
+  const [read] = useState(() => {
+    let version = -1;
+    let shown = '';
+    return () => {
+      const spectrum = model.spectra[model.selectedChannel] ?? null;
+      const current = shownVersion(model, model.selectedChannel);
+      if (spectrum !== null && current !== version) {
+        version = current;
+        shown = text(spectrum);
+      }
+      return shown;
+    };
   });
-  if (text === null) return null;
+  return read;
+}
+
+const hasSpectrumOf = (model: SpectralAnalysisModel) => (model.spectra[model.selectedChannel] ?? null) !== null;
+
+function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
+  const text = useFrameValue(
+    loop,
+    useSpectrumText(model, (spectrum) => `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`),
+  );
+  if (!hasSpectrumOf(model)) return null;
   return (
     <Box
       data-testid="peak-badge"
@@ -311,11 +367,9 @@ function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisMo
 }
 
 function TotalPower({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
-  const text = useFrameValue(loop, () => {
-    const spectrum = model.spectra[model.selectedChannel] ?? null;
-    return spectrum === null ? null : `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`;
-  });
-  return text === null ? null : <span>{text}</span>;
+  // Moves with every analysis: written by the frame loop, not through React.
+  const ref = useFrameText(loop, useSpectrumText(model, (spectrum) => `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`));
+  return <span ref={ref} />;
 }
 
 function Placeholder({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
@@ -341,28 +395,51 @@ function Placeholder({ loop, model }: { loop: FrameLoop; model: SpectralAnalysis
 
 type DisplayProps = { loop: FrameLoop; model: SpectralAnalysisModel; channel: number };
 
+/** What a display shows changes only with an analysis or the channel. */
+const shownVersion = (model: SpectralAnalysisModel, channel: number) => model.analyses * 1024 + channel;
+
+// One glow pixel per 4 × 4 px: the soft layer stays soft, and its blurs cover few pixels.
+const GLOW_PX_PER_CSS = 0.25;
+
+// Ground and labels repaint only on a new size; the glow and the line on a new analysis.
 function SpectrumDisplay({ loop, model, channel }: DisplayProps) {
-  // Half a pixel per px: the glows stay soft while their blurs cover a fraction of the pixels.
-  const [glow] = useState(() => new LowResLayer(undefined, undefined, 0.5));
-  const [background] = useState(() => new CachedLayer());
-  const canvasRef = usePaintedCanvas(
+  const input = () => {
+    const spectrum = model.spectra[channel];
+    if (spectrum === null) return null;
+    return {
+      psd: model.smoothed(channel) ?? spectrum.psd,
+      frequencies: spectrum.frequencies,
+      color: channelColor(channel),
+      maxFrequencyHz: model.maxFrequencyHz,
+    };
+  };
+  const version = () => shownVersion(model, channel);
+  const axis = () => model.maxFrequencyHz;
+  const groundRef = usePaintedCanvas(loop, (ctx, width, height) => _drawSpectrumGround(ctx, width, height, model.maxFrequencyHz), axis);
+  const glowRef = useLowResCanvas(
+    loop,
+    GLOW_PX_PER_CSS,
+    (ctx, width, height) => {
+      const shown = input();
+      if (shown !== null) _drawSpectrumGlow(ctx, width, height, shown, shadowGlow);
+    },
+    version,
+  );
+  const lineRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => {
-      const spectrum = model.spectra[channel];
-      if (spectrum === null) return;
-      const input = {
-        psd: model.smoothed(channel) ?? spectrum.psd,
-        frequencies: spectrum.frequencies,
-        color: channelColor(channel),
-        maxFrequencyHz: model.maxFrequencyHz,
-      };
-      _SpectrumPainter(ctx, width, height, input, glow, background);
+      const shown = input();
+      if (shown !== null) _drawSpectrumLine(ctx, width, height, shown);
     },
-    () => `${channel}|${model.analyses}`,
+    version,
   );
+  const labelsRef = usePaintedCanvas(loop, (ctx, width, height) => _drawFrequencyLabels(ctx, width, height, model.maxFrequencyHz), axis);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
-      <canvas ref={canvasRef} style={canvasStyle} data-testid="spectrum-canvas" />
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
+      <canvas ref={groundRef} style={stackedCanvasStyle} aria-hidden />
+      <canvas ref={glowRef} style={stackedCanvasStyle} aria-hidden />
+      <canvas ref={lineRef} style={stackedCanvasStyle} data-testid="spectrum-canvas" />
+      <canvas ref={labelsRef} style={stackedCanvasStyle} aria-hidden />
     </Box>
   );
 }
@@ -379,37 +456,60 @@ function WaterfallDisplay({ loop, model, channel }: DisplayProps) {
   return <WaterfallCanvas loop={loop} model={model} channel={channel} />;
 }
 
+const cellsStyle: CSSProperties = { ...stackedCanvasStyle, imageRendering: 'pixelated' };
+
+// The cells live in a canvas of one pixel a cell, stretched without smoothing
+// by the compositor; it is rebuilt only with a new row or channel. The marks
+// over it repaint only on a new size.
 function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
-  const [cache] = useState(() => new WaterfallCache());
-  const canvasRef = usePaintedCanvas(
-    loop,
-    (ctx, width, height) => {
+  const cellsRef = useRef<HTMLCanvasElement | null>(null);
+  const [cache] = useState(() => new WaterfallCache(() => cellsRef.current));
+  useEffect(() => {
+    // Analyses seen for this channel: each one since put one row on top.
+    let seen: number | null = null;
+    return loop.add(() => {
       const spectrum = model.spectra[channel];
-      if (spectrum === null) return;
-      cache.refresh(`${channel}|${model.analyses}`, model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz);
-      _WaterfallPainter(ctx, width, height, cache, model.maxFrequencyHz);
-    },
-    () => `${channel}|${model.analyses}`,
+      if (spectrum === null || model.analyses === seen) return;
+      const newRows = seen === null ? undefined : model.analyses - seen;
+      seen = model.analyses;
+      cache.refresh(shownVersion(model, channel), model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz, newRows);
+    });
+  }, [loop, model, channel, cache]);
+  const marksRef = usePaintedCanvas(
+    loop,
+    (ctx, width, height) => _drawWaterfallMarks(ctx, width, height, model.maxFrequencyHz),
+    () => model.maxFrequencyHz,
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
-      <canvas ref={canvasRef} style={canvasStyle} data-testid="waterfall-canvas" />
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
+      <canvas ref={cellsRef} width={1} height={1} style={cellsStyle} data-testid="waterfall-canvas" />
+      <canvas ref={marksRef} style={stackedCanvasStyle} aria-hidden />
     </Box>
   );
 }
 
 function BandsDisplay({ loop, model, channel }: DisplayProps) {
   // One text per analysis: the meters commit only when a new spectrum changes them.
-  const key = useFrameValue(loop, () => {
-    const spectrum = model.spectra[channel];
-    if (spectrum === null) return '';
-    return FrequencyBand.values
-      .map((band) => {
-        const { power, share } = bandShare(spectrum, band);
-        return `${share}:${power}`;
-      })
-      .join('|');
+  const [read] = useState(() => {
+    let version = -1;
+    let key = '';
+    return () => {
+      const spectrum = model.spectra[channel];
+      if (spectrum === null) return '';
+      const current = shownVersion(model, channel);
+      if (current !== version) {
+        version = current;
+        key = FrequencyBand.values
+          .map((band) => {
+            const { power, share } = bandShare(spectrum, band);
+            return `${share}:${power}`;
+          })
+          .join('|');
+      }
+      return key;
+    };
   });
+  const key = useFrameValue(loop, read);
   const values = key === '' ? [] : key.split('|').map((part) => part.split(':').map(Number));
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
