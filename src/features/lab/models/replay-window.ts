@@ -52,7 +52,9 @@ export function getWindowSamples(arrays: SessionArrays, w: ReplayWindow): Visibl
   if (isAscending(arrays)) {
     const from = lowerBound(times, lo);
     const to = lowerBound(times, hi);
-    return { indices: Int32Array.from({ length: to - from }, (_, k) => from + k), length: to - from };
+    const indices = new Int32Array(to - from);
+    for (let k = 0; k < indices.length; k++) indices[k] = from + k;
+    return { indices, length: indices.length };
   }
   const picked: number[] = [];
   for (let i = 0; i < n; i++) {

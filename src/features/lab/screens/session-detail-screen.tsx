@@ -2,7 +2,7 @@
 // with markers, and the band powers of one channel over the visible part.
 // The session is decoded in the session worker; edits write the tags or the
 // note column alone, one after another, and a failed one is shown and undone.
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,7 +64,9 @@ import {
   WINDOW_LENGTHS,
   xToTime,
   type ReplayWindow,
+  type Visible,
 } from '../models/replay-window';
+import { WindowStore } from '../models/window-store';
 import { SaveChain } from '../models/save-chain';
 import { composeNote, detailDate, formatLongDuration, noteBody, noteTitle } from '../models/session-texts';
 import { BandPowerBars } from '../widgets/band-power-bars';
@@ -73,6 +75,7 @@ import { useLabThemeColor } from '../widgets/use-theme-color';
 import { channelColor, LAB } from '../widgets/lab-palette';
 import { MarkingSheet } from '../widgets/marking-sheet';
 import { ReplayChart, type ChartGestures } from '../widgets/replay-chart';
+import type { ReplayScene } from '../widgets/replay-painter';
 import { TagSection } from '../widgets/tag-section';
 
 type Phase = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'unreadable' } | { kind: 'loaded'; arrays: SessionArrays };
@@ -127,7 +130,8 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
   };
   const [artifacts, setArtifacts] = useState<ArtifactMarker[]>([]);
   const [events, setEvents] = useState<ArtifactMarker[]>([]);
-  const [win, setWin] = useState<ReplayWindow>(INITIAL_WINDOW);
+  const store = useMemo(() => new WindowStore(INITIAL_WINDOW), []);
+  const samplesOf = useMemo(lastWindowSamples, []);
   const zoomAtStart = useRef(1);
   const chartWidth = useRef<number | null>(null);
   const [pending, setPending] = useState<number | null>(null);
@@ -198,33 +202,9 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
 
   const arrays = phase.kind === 'loaded' ? phase.arrays : null;
   const labels = useMemo(() => (arrays ? arrays.channels.map((c) => c.label) : []), [arrays]);
-  const visible = useMemo(() => (arrays ? getWindowSamples(arrays, win) : null), [arrays, win]);
-  const bounds = useMemo(() => (arrays && visible ? visibleBounds(arrays, visible) : null), [arrays, visible]);
-  const bands = useMemo(() => (arrays && visible ? visibleBandPowers(arrays, visible, channel, fft.current) : [0, 0, 0, 0, 0]), [arrays, visible, channel]);
   const total = arrays ? totalMs(arrays) : 0;
-
-  const inView = useCallback(
-    (list: readonly ArtifactMarker[]) => (bounds ? list.filter((m) => m.time >= bounds.a && m.time <= bounds.b) : []),
-    [bounds],
-  );
-  const scene = useMemo(
-    () =>
-      arrays && visible
-        ? {
-            arrays,
-            visible,
-            labels,
-            artifacts: inView(artifacts),
-            events: inView(events),
-            a: bounds?.a ?? 0,
-            b: bounds?.b ?? 0,
-            pending,
-            dragTime: drag?.time ?? null,
-            draggedTime: drag ? (artifacts[drag.index]?.time ?? null) : null,
-          }
-        : null,
-    [arrays, visible, labels, inView, artifacts, events, bounds, pending, drag],
-  );
+  // The window is read when a gesture needs it; the page does not follow it.
+  const currentBounds = () => (arrays ? visibleBounds(arrays, samplesOf(arrays, store.get())) : null);
 
   // Edits
 
@@ -286,15 +266,16 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
       chartWidth.current = w;
     },
     onScaleStart: () => {
-      zoomAtStart.current = win.zoom;
+      zoomAtStart.current = store.get().zoom;
     },
     onScaleUpdate: (scale, dx, pointers) =>
-      setWin((w) => ({
+      store.set((w) => ({
         ...w,
         zoom: scale !== 1 ? pinchZoom(zoomAtStart.current, scale) : w.zoom,
         pan: pointers === 1 ? panBy(w.pan, dx) : w.pan,
       })),
     onTap: (x, width) => {
+      const bounds = currentBounds();
       if (!bounds || width <= 0) return;
       const time = xToTime(bounds, x, width, false);
       HapticFeedback.mediumImpact();
@@ -306,7 +287,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
       if (width === null) return;
       const index = findNearest(
         artifacts.map((a) => a.time),
-        bounds,
+        currentBounds(),
         x,
         width,
       );
@@ -316,6 +297,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
     },
     onLongPressMove: (x) => {
       const width = chartWidth.current;
+      const bounds = currentBounds();
       if (!drag || width === null || !bounds) return;
       setDrag({ ...drag, time: clamp(xToTime(bounds, x, width, true), 0, total) });
     },
@@ -394,55 +376,23 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
           <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0 }}>
             Signal
           </Box>
-          {win.zoom > 1 && (
-            <ButtonBase onClick={() => setWin((w) => ({ ...w, zoom: 1, pan: 0 }))} sx={{ ...AppTheme.geistMono(LAB.teal, 12), px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(LAB.teal, 0.12) }}>
-              {`${toFixedHalfAway(win.zoom, 1)}× · Reset`}
-            </ButtonBase>
-          )}
+          <ZoomReset store={store} />
         </Box>
 
         <Box sx={{ flex: 3, minHeight: 220, px: 2, py: 1 }}>
-          <ReplayChart scene={scene} gestures={gestures} />
+          <ReplayView store={store} samplesOf={samplesOf} arrays={loadedArrays} labels={labels} artifacts={artifacts} events={events} pending={pending} drag={drag} gestures={gestures} />
         </Box>
 
         <MarkerChips artifacts={artifacts} events={events} onRemove={removeMarker} />
 
-        <Box sx={{ px: 2 }}>
-          <Slider
-            aria-label="Window position"
-            min={0}
-            max={1}
-            step={0.001}
-            value={win.position}
-            onChange={(_e, v) => setWin((w) => ({ ...w, position: v as number }))}
-            sx={{ color: LAB.teal, py: 1.5 }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box component="span" sx={{ ...AppTheme.geistMono(LAB.muted, 12), flex: 1 }}>
-              {`Window: ${win.length.toFixed(0)}s`}
-            </Box>
-            {WINDOW_LENGTHS.map((length) => (
-              <WindowButton key={length} label={`${length}s`} selected={win.length === length} onTap={() => setWin((w) => ({ ...w, length, zoom: 1, pan: 0 }))} />
-            ))}
-          </Box>
-        </Box>
+        <WindowControls store={store} />
           </>
         ) : (
           <Box sx={{ flex: 3, minHeight: 300 }} />
         )}
 
         {reveal >= 2 && (
-          <>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
-          <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0, flex: 1 }}>
-            Band Power
-          </Box>
-          {loadedArrays.channels.length > 1 && <ChannelChips labels={labels} selected={channel} onSelect={selectChannel} />}
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 110, px: 2, py: 1 }}>
-          <BandPowerBars values={bands} />
-        </Box>
-          </>
+          <BandPowerSection store={store} samplesOf={samplesOf} arrays={loadedArrays} labels={labels} channel={channel} onSelect={selectChannel} fft={fft.current} />
         )}
         <Box sx={{ height: 'calc(env(safe-area-inset-bottom) + 16px)', flexShrink: 0 }} />
       </Box>
@@ -631,3 +581,146 @@ const ChannelChips = memo(function ChannelChips({ labels, selected, onSelect }: 
     </Box>
   );
 });
+
+type SamplesOf = (arrays: SessionArrays, w: ReplayWindow) => Visible;
+
+/** `getWindowSamples` remembering its last answer: the chart and the bars ask for the same window in one frame. */
+function lastWindowSamples(): SamplesOf {
+  let last: { arrays: SessionArrays; w: ReplayWindow; visible: Visible } | null = null;
+  return (arrays, w) => {
+    if (last?.arrays !== arrays || last.w !== w) last = { arrays, w, visible: getWindowSamples(arrays, w) };
+    return last.visible;
+  };
+}
+
+/** Selectors live outside the components: a new one per render would make React re-check the store after every commit. */
+const wholeWindow = (w: ReplayWindow) => w;
+const isZoomed = (w: ReplayWindow) => w.zoom > 1;
+const zoomLabel = (w: ReplayWindow) => `${toFixedHalfAway(w.zoom, 1)}× · Reset`;
+const windowPosition = (w: ReplayWindow) => w.position;
+const windowLength = (w: ReplayWindow) => w.length;
+
+function useWindowValue<T>(store: WindowStore, select: (w: ReplayWindow) => T): T {
+  const snapshot = useCallback(() => select(store.get()), [store, select]);
+  return useSyncExternalStore(store.subscribe, snapshot);
+}
+
+const resetButton = { ...AppTheme.geistMono(LAB.teal, 12), px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(LAB.teal, 0.12) };
+
+const ZoomReset = memo(function ZoomReset({ store }: { store: WindowStore }) {
+  const zoomed = useWindowValue(store, isZoomed);
+  // Built with the page and hidden at zoom 1: building the button (and its
+  // styles) in the first frame of a pinch would stall that frame.
+  return (
+    <ButtonBase onClick={() => store.set((w) => ({ ...w, zoom: 1, pan: 0 }))} sx={resetButton} style={zoomed ? undefined : hidden}>
+      <ZoomLabel store={store} />
+    </ButtonBase>
+  );
+});
+
+const hidden = { display: 'none' } as const;
+
+/** Only the text follows a pinch, and only when the shown figure changes. */
+function ZoomLabel({ store }: { store: WindowStore }) {
+  return useWindowValue(store, zoomLabel);
+}
+
+const ReplayView = memo(function ReplayView(props: {
+  store: WindowStore;
+  samplesOf: SamplesOf;
+  arrays: SessionArrays;
+  labels: readonly string[];
+  artifacts: readonly ArtifactMarker[];
+  events: readonly ArtifactMarker[];
+  pending: number | null;
+  drag: { index: number; time: number } | null;
+  gestures: ChartGestures;
+}) {
+  const { store, samplesOf, arrays, labels, artifacts, events, pending, drag, gestures } = props;
+  const win = useWindowValue(store, wholeWindow);
+  const scene = useMemo((): ReplayScene => {
+    const visible = samplesOf(arrays, win);
+    const bounds = visibleBounds(arrays, visible);
+    const inView = (list: readonly ArtifactMarker[]) => (bounds ? list.filter((m) => m.time >= bounds.a && m.time <= bounds.b) : []);
+    return {
+      arrays,
+      visible,
+      labels,
+      artifacts: inView(artifacts),
+      events: inView(events),
+      a: bounds?.a ?? 0,
+      b: bounds?.b ?? 0,
+      pending,
+      dragTime: drag?.time ?? null,
+      draggedTime: drag ? (artifacts[drag.index]?.time ?? null) : null,
+    };
+  }, [samplesOf, arrays, win, labels, artifacts, events, pending, drag]);
+  return <ReplayChart scene={scene} gestures={gestures} />;
+});
+
+const WindowControls = memo(function WindowControls({ store }: { store: WindowStore }) {
+  const position = useWindowValue(store, windowPosition);
+  const length = useWindowValue(store, windowLength);
+  return (
+    <Box sx={{ px: 2 }}>
+      <Slider
+        aria-label="Window position"
+        min={0}
+        max={1}
+        step={0.001}
+        value={position}
+        onChange={(_e, v) => store.set((w) => ({ ...w, position: v as number }))}
+        sx={{ color: LAB.teal, py: 1.5 }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box component="span" sx={{ ...AppTheme.geistMono(LAB.muted, 12), flex: 1 }}>
+          {`Window: ${length.toFixed(0)}s`}
+        </Box>
+        {WINDOW_LENGTHS.map((l) => (
+          <WindowButton key={l} label={`${l}s`} selected={length === l} onTap={() => store.set((w) => ({ ...w, length: l, zoom: 1, pan: 0 }))} />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+const BandPowerSection = memo(function BandPowerSection(props: {
+  store: WindowStore;
+  samplesOf: SamplesOf;
+  arrays: SessionArrays;
+  labels: readonly string[];
+  channel: number;
+  onSelect: (i: number) => void;
+  fft: FftEngineCache;
+}) {
+  const { store, samplesOf, arrays, labels, channel, onSelect, fft } = props;
+  const win = useWindowValue(store, wholeWindow);
+  const bands = useMemo(() => visibleBandPowers(arrays, samplesOf(arrays, win), channel, fft), [arrays, samplesOf, win, channel, fft]);
+  return (
+    <>
+      <BandPowerHeader labels={labels} channel={channel} onSelect={onSelect} />
+      <BandPowerBox values={bands} />
+    </>
+  );
+});
+
+const BandPowerHeader = memo(function BandPowerHeader({ labels, channel, onSelect }: { labels: readonly string[]; channel: number; onSelect: (i: number) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2 }}>
+      <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0, flex: 1 }}>
+        Band Power
+      </Box>
+      {labels.length > 1 && <ChannelChips labels={labels} selected={channel} onSelect={onSelect} />}
+    </Box>
+  );
+});
+
+const bandBox = { flex: 1, minHeight: 110, padding: '8px 16px', boxSizing: 'border-box' } as const;
+
+function BandPowerBox({ values }: { values: readonly number[] }) {
+  return (
+    <div style={bandBox}>
+      <BandPowerBars values={values} />
+    </div>
+  );
+}

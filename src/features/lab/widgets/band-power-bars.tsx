@@ -1,30 +1,36 @@
 // Five bars, one per band, relative to the largest, never below 5 %.
-import Box from '@mui/material/Box';
+// Plain elements with fixed style objects: the bars follow a pinch or a
+// slider drag frame by frame, and only their heights change.
+import type { CSSProperties } from 'react';
 import { BAND_NAMES } from '../../../core/services/session-band-power';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { barFractions } from '../models/detail-bands';
 import { bandColor, LAB } from './lab-palette';
 
+const row: CSSProperties = { height: '100%', display: 'flex', gap: 12, alignItems: 'stretch' };
+const column: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 };
+const track: CSSProperties = { flex: 1, width: '100%', display: 'flex', alignItems: 'flex-end' };
+const name: CSSProperties = AppTheme.geist({ color: LAB.muted, fontSize: 10 });
+const bar = (band: string, fraction: number): CSSProperties => ({
+  width: '100%',
+  height: `${fraction * 100}%`,
+  backgroundColor: bandColor(band),
+  opacity: 0.7,
+  borderRadius: '4px 4px 0 0',
+});
+
 export function BandPowerBars({ values }: { values: readonly number[] }) {
   const fractions = barFractions(values);
   return (
-    <Box role="img" aria-label="Band power" sx={{ height: '100%', display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
-      {BAND_NAMES.map((name, i) => (
-        <Box key={name} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-          <Box sx={{ flex: 1, width: '100%', display: 'flex', alignItems: 'flex-end' }}>
-            <Box
-              data-testid={`band-${name}`}
-              data-fraction={fractions[i]}
-              // Inline, not sx: a new height every frame would add a style rule every frame.
-              style={{ height: `${fractions[i] * 100}%` }}
-              sx={{ width: '100%', bgcolor: bandColor(name), opacity: 0.7, borderRadius: '4px 4px 0 0' }}
-            />
-          </Box>
-          <Box component="span" sx={AppTheme.geist({ color: LAB.muted, fontSize: 10 })}>
-            {name}
-          </Box>
-        </Box>
+    <div role="img" aria-label="Band power" style={row}>
+      {BAND_NAMES.map((band, i) => (
+        <div key={band} style={column}>
+          <div style={track}>
+            <div data-testid={`band-${band}`} data-fraction={fractions[i]} style={bar(band, fractions[i])} />
+          </div>
+          <span style={name}>{band}</span>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -44,6 +44,8 @@ export function paintReplay(ctx: CanvasRenderingContext2D, W: number, H: number,
   ctx.stroke();
 
   const step = W / (n - 1);
+  ctx.font = "10px 'DM Sans', sans-serif";
+  ctx.textBaseline = 'top';
   for (let c = 0; c < C; c++) {
     let min = Infinity;
     let max = -Infinity;
@@ -74,8 +76,6 @@ export function paintReplay(ctx: CanvasRenderingContext2D, W: number, H: number,
       ctx.stroke();
     }
     ctx.fillStyle = LAB.muted;
-    ctx.font = "10px 'DM Sans', sans-serif";
-    ctx.textBaseline = 'top';
     ctx.fillText(s.labels[c], 4, c * L + 6);
   }
 
