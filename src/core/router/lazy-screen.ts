@@ -3,9 +3,9 @@
 import { lazy, type ComponentType } from 'react';
 
 /** A screen component fetched on its first showing; `name` is its export. */
-export function lazyScreen<P extends object, K extends string>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
+export function lazyScreen<M extends { [key in K]: ComponentType<never> }, K extends keyof M & string>(
+  load: () => Promise<M>,
   name: K,
-): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] })) as unknown as ComponentType<P>;
+): M[K] {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as unknown as M[K];
 }
