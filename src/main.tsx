@@ -1,27 +1,6 @@
-// First: the database engine loads while everything else does.
+// The page's entry. It holds only what starts the database worker, so the
+// worker and its engine load while the app's own modules are still being
+// fetched and compiled; the app follows.
 import './core/platform/sqlite/early-start';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import './core/theme/fonts';
-import { App } from './app';
-import { requestPersistentStorage } from './core/platform/sqlite/web';
-import { registerServiceWorker } from './core/platform/update/web';
-import { AppRouter } from './core/router/app-router';
-import { startUp } from './core/startup';
 
-if (import.meta.env.MODE === 'e2e') {
-  const { installBluetoothE2eHook } = await import('./core/platform/bluetooth/e2e-hook');
-  installBluetoothE2eHook();
-}
-
-void requestPersistentStorage();
-registerServiceWorker();
-
-// Start-up builds the one container and decides between the onboarding and the home tab.
-const { container, router } = await startUp({ initRouter: (homeFirst) => AppRouter.init(homeFirst) });
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App container={container} router={router} />
-  </StrictMode>,
-);
+await import('./start-app');
