@@ -11,7 +11,7 @@ import type { StackRouter } from './core/router/stack-router';
 import { AppTheme } from './core/theme/app-theme';
 import { themeModeProvider } from './core/theme/theme-mode';
 import { ContainerScope, useWatch } from './core/widgets/container-scope';
-import { DialogHost } from './features/shared/app-dialog';
+import { DialogHost } from './features/shared/dialog-host';
 import { SnackBarHost } from './features/shared/snack-bar';
 import { SessionSaveAlerts } from './features/sources/session-save-alerts';
 

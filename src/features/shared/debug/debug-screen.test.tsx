@@ -120,7 +120,8 @@ describe('opening', () => {
   it('shows the spinner until every loader ends, then three sections open and six closed; Close pops', async () => {
     provider.healthReplyWith({ status: 200, body: { status: 'ok' }, delayMs: 300 });
     const { router } = openPanel();
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    // The panel loads with its route.
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Database' })).toBeNull();
     await loaded();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
