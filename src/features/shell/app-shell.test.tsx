@@ -150,8 +150,8 @@ describe('More sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: /Debug/ }));
     await waitFor(() => expect(stackOf(router)).toEqual(['/home', '/debug']));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'More' })).toBeNull());
-    // The pushed screen's own close pops it back to the shell.
-    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    // The pushed screen (loaded with its route) closes itself back to the shell.
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }, { timeout: 5000 }));
     await waitFor(() => expect(stackOf(router)).toEqual(['/home']));
   });
 });

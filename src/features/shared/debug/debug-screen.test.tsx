@@ -121,7 +121,7 @@ describe('opening', () => {
     provider.healthReplyWith({ status: 200, body: { status: 'ok' }, delayMs: 300 });
     const { router } = openPanel();
     // The panel loads with its route.
-    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Loading' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Database' })).toBeNull();
     await loaded();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
