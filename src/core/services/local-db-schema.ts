@@ -141,9 +141,6 @@ export const UPGRADE_STEPS: readonly Step[] = [
   { below: 11, statements: [tolerant('ALTER TABLE captures ADD COLUMN signal_session TEXT')] },
 ];
 
-async function onCreate(db: RawConnection): Promise<void> {
-  for (const sql of CREATE_STATEMENTS) await db.execute(sql);
-}
 
 async function onUpgrade(db: RawConnection, oldVersion: number): Promise<void> {
   for (const step of UPGRADE_STEPS) {
@@ -172,10 +169,14 @@ export async function migrate(db: RawConnection): Promise<void> {
   await db.execute('BEGIN EXCLUSIVE');
   try {
     const stored = Number((await db.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
-    if (stored === 0) await onCreate(db);
-    else if (stored < DB_VERSION) await onUpgrade(db, stored);
-    if (stored !== DB_VERSION) await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
-    await db.execute(SESSION_SUMMARY_TABLE);
+    if (stored === 0) {
+      // A new file gets its whole schema in one call: each call is a trip to the database worker.
+      await db.execute([...CREATE_STATEMENTS, `PRAGMA user_version = ${DB_VERSION}`, SESSION_SUMMARY_TABLE].join(';\n'));
+    } else {
+      if (stored < DB_VERSION) await onUpgrade(db, stored);
+      if (stored !== DB_VERSION) await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
+      await db.execute(SESSION_SUMMARY_TABLE);
+    }
     await db.execute('COMMIT');
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);
