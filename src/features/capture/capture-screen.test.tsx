@@ -33,7 +33,7 @@ let ambient: FakeAmbientService;
 let chat: FakeChatProvider;
 
 // The screen loads with its route; fetched up front, it renders in the same pass.
-beforeAll(() => preloadLazyScreensForTests());
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeAll(async () => {
   ambient = await startFakeAmbientService();
   chat = await startFakeChatProvider();

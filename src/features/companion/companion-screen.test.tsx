@@ -13,7 +13,7 @@ import { localDbServiceProvider } from '../../core/services/providers';
 let service: BleSourceService;
 
 // The screen loads with its route; fetched up front, it renders in the same pass.
-beforeAll(() => preloadLazyScreensForTests());
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeEach(async () => {
   await resetDatabasesForTests();
   service = new BleSourceService({ central: new StandinCentral() });

@@ -24,7 +24,7 @@ let central: StandinCentral;
 let service: BleSourceService;
 
 // The screen loads with its route; fetched up front, it renders in the same pass.
-beforeAll(() => preloadLazyScreensForTests());
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeEach(async () => {
   await resetDatabasesForTests();
   central = new StandinCentral();

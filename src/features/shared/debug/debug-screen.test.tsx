@@ -16,6 +16,7 @@ import { setPermissionsPlatformForTests } from '../../../core/platform/permissio
 import { StandinPermissions } from '../../../core/platform/permissions/standin';
 import { StandinWorkScheduler } from '../../../core/platform/scheduler/standin';
 import { resetDatabasesForTests } from '../../../core/platform/sqlite/index';
+import { preloadLazyScreensForTests } from '../../../core/router/lazy-screen';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../../core/router/testing';
 import { AiService } from '../../../core/services/ai-service';
 import { AmbientScanService } from '../../../core/services/ambient-scan-service';
@@ -39,6 +40,8 @@ let notifications: StandinNotifications;
 let scheduler: StandinWorkScheduler;
 let health: HealthStore;
 
+// The panel loads with its route; fetched up front, it renders in the same pass.
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeAll(async () => {
   provider = await startFakeChatProvider();
 });
@@ -120,8 +123,7 @@ describe('opening', () => {
   it('shows the spinner until every loader ends, then three sections open and six closed; Close pops', async () => {
     provider.healthReplyWith({ status: 200, body: { status: 'ok' }, delayMs: 300 });
     const { router } = openPanel();
-    // The panel loads with its route.
-    expect(await screen.findByRole('progressbar', { name: 'Loading' }, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Database' })).toBeNull();
     await loaded();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
