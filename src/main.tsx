@@ -1,6 +1,10 @@
-// The page's entry. It holds only what starts the database worker, so the
-// worker and its engine load while the app's own modules are still being
-// fetched and compiled; the app follows.
+// The page's entry. It holds only what starts the database worker and opens
+// the store, so the engine loads and the file opens while the app's own modules
+// are still being fetched and compiled; the app follows. A failed open here is
+// dropped: the store's first use opens it again and reports what went wrong.
 import './core/platform/sqlite/early-start';
+import { openLocalDatabase } from './core/services/local-db-open';
+
+openLocalDatabase().catch(() => undefined);
 
 await import('./start-app');

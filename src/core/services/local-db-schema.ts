@@ -1,7 +1,6 @@
 // Schema of the store at version 11: the statements that create a new file
 // and the steps that bring an older one up to date.
 import type { RawConnection } from '../platform/sqlite/index';
-import { SESSION_SUMMARY_TABLE } from './session-summary';
 
 export const DB_NAME = 'quillmere.db';
 export const DB_VERSION = 11;
@@ -86,6 +85,24 @@ const nutrition = (ifNotExists: boolean) =>
 
 const index = (ifNotExists: boolean, name: string, on: string) =>
   `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${name} ON ${on}`;
+
+/**
+ * A table of its own, made whatever the stored version: the captures rows and
+ * the schema version stay as they are, so older builds still read the file.
+ */
+export const SESSION_SUMMARY_TABLE = `CREATE TABLE IF NOT EXISTS session_summaries (
+  capture_id TEXT PRIMARY KEY,
+  readable INTEGER NOT NULL,
+  source_id TEXT,
+  source_name TEXT,
+  device TEXT,
+  channels TEXT NOT NULL DEFAULT '[]',
+  sample_rate_hz REAL,
+  sample_count INTEGER NOT NULL DEFAULT 0,
+  first_time INTEGER,
+  last_time INTEGER,
+  sparkline TEXT NOT NULL DEFAULT '[]'
+)`;
 
 export const CREATE_STATEMENTS: readonly string[] = [
   ENTRIES,
