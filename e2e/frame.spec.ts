@@ -119,6 +119,12 @@ test('the theme toggle cycles, reaches the whole app and survives a reload', asy
   await expect(home(page)).toHaveCSS('background-color', 'rgb(6, 10, 20)');
   await expect(home(page).getByRole('heading', { level: 1 })).toHaveCSS('color', 'rgb(255, 255, 255)');
 
+  // The choice shows at once and is stored a moment later (the background workers open the store then too).
+  const harness = await page.context().newPage();
+  await harness.goto('/e2e/harness/store.html');
+  await expect(harness.locator('#ready')).toHaveText('ready');
+  await expect.poll(() => harness.evaluate(() => window.quillmere.db.getSetting('theme_mode'))).toBe('light');
+  await harness.close();
   await page.reload();
   await expect(home(page).getByRole('button', { name: 'Light mode' })).toBeVisible();
   await slot(page, 'Journal').click();

@@ -91,5 +91,9 @@ test('the app shell opens offline once the service worker has it', async ({ page
   await expect(page).toHaveURL(/\/home$/);
   await expect(homeHeading(page)).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Chapters' })).toBeVisible();
+  // Screens and the More sheet load with their first use: offline they come from the worker's cache too.
+  await page.getByRole('navigation', { name: 'Chapters' }).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: /Sensors/ }).click();
+  await expect(page.getByRole('main', { name: 'Sensors & State' })).toBeVisible();
   await context.setOffline(false);
 });

@@ -1,27 +1,10 @@
-// First: the database engine loads while everything else does.
+// The page's entry. It holds only what starts the database worker and opens
+// the store, so the engine loads and the file opens while the app's own modules
+// are still being fetched and compiled; the app follows. A failed open here is
+// dropped: the store's first use opens it again and reports what went wrong.
 import './core/platform/sqlite/early-start';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import './core/theme/fonts';
-import { App } from './app';
-import { requestPersistentStorage } from './core/platform/sqlite/web';
-import { registerServiceWorker } from './core/platform/update/web';
-import { AppRouter } from './core/router/app-router';
-import { startUp } from './core/startup';
+import { openLocalDatabase } from './core/services/local-db-open';
 
-if (import.meta.env.MODE === 'e2e') {
-  const { installBluetoothE2eHook } = await import('./core/platform/bluetooth/e2e-hook');
-  installBluetoothE2eHook();
-}
+openLocalDatabase().catch(() => undefined);
 
-void requestPersistentStorage();
-registerServiceWorker();
-
-// Start-up builds the one container and decides between the onboarding and the home tab.
-const { container, router } = await startUp({ initRouter: (homeFirst) => AppRouter.init(homeFirst) });
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App container={container} router={router} />
-  </StrictMode>,
-);
+await import('./start-app');

@@ -4,9 +4,10 @@
 // then the router and two catch-up jobs that run without being waited for.
 // A time limit ends only the wait; the operation goes on behind it.
 import { loadEnvFile } from './platform/env/index';
+import { afterFirstScreen } from './platform/lifecycle/first-screen';
 import { backgroundCaptureServiceProvider, foregroundTaskServiceProvider, notificationServiceProvider } from './services/background-providers';
-import { captureMetadataServiceProvider, healthServiceProvider } from './services/capture-providers';
 import { Container } from './services/container';
+import { healthServiceProvider } from './services/health-providers';
 import { aiConfigProvider, appUpdateServiceProvider, localDbServiceProvider, permissionServiceProvider } from './services/providers';
 import { debugLog, errorText } from './util/debug-log';
 import { withTimeLimit } from './util/time-limit';
@@ -104,8 +105,14 @@ export async function startUp<R>(options: StartUpOptions<R>): Promise<StartedApp
 
   // Only once the stored provider is known: before that the default one would get the captures.
   const configLoaded = aiConfigLoad ?? Promise.reject(new Error('the AI configuration was not loaded'));
+  // It runs beside the first frames: the capture services it needs load once the first screen is up.
   startDetached(
-    () => configLoaded.then(() => container.read(captureMetadataServiceProvider).processAllPendingMetadata()),
+    () =>
+      configLoaded.then(async () => {
+        await afterFirstScreen();
+        const { captureMetadataServiceProvider } = await import('./services/capture-providers');
+        await container.read(captureMetadataServiceProvider).processAllPendingMetadata();
+      }),
     '[main] Background metadata catch-up error: ',
   );
 

@@ -4,11 +4,14 @@
 // own, each built the first time it is shown.
 import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { NotFoundPage } from './not-found-page';
+import { lazyScreen } from './lazy-screen';
 import { PageContext, useAppRouter, type PageInfo } from './navigation';
 import type { NavigationShell } from './route-def';
 import { SHELL_BRANCHES, type Page, type StackRouter } from './stack-router';
 import { playTransition, transitionDuration } from './transitions';
+
+// Rarely shown, so it loads when it is.
+const NotFoundPage = lazyScreen(() => import('./not-found-page'), 'NotFoundPage');
 
 type Phase = 'enter' | 'idle' | 'exit' | 'exitBelow';
 
@@ -114,9 +117,12 @@ function PageFrame({ shown, router, isTop, onGone }: { shown: Shown; router: Sta
 }
 
 function PageBody({ page, info }: { page: Page; info: PageInfo }): ReactNode {
-  if (!page.route) return <NotFoundPage />;
   // A screen that loads with its route shows the page's background until it arrives.
-  return <Suspense fallback={null}>{page.route.build({ location: info.location, params: info.params, extra: info.extra })}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      {page.route ? page.route.build({ location: info.location, params: info.params, extra: info.extra }) : <NotFoundPage />}
+    </Suspense>
+  );
 }
 
 function ShellPage({ page, router, isTop }: { page: Page; router: StackRouter; isTop: boolean }) {
@@ -161,7 +167,7 @@ function Branch({ router, index, shown, isTop }: { router: StackRouter; index: n
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
     >
       <PageContext.Provider value={info}>
-        {route ? <Suspense fallback={null}>{route.build({ location, params: {}, extra: undefined })}</Suspense> : <NotFoundPage />}
+        <Suspense fallback={null}>{route ? route.build({ location, params: {}, extra: undefined }) : <NotFoundPage />}</Suspense>
       </PageContext.Provider>
     </Box>
   );

@@ -11,26 +11,26 @@
 // Pushed routes slide in from the right unless they name another transition;
 // "/companion" fades like the onboarding.
 import { AppShell } from '../../features/shell/app-shell';
-import { BlogDetailRoute } from '../../features/body-blog/blog-detail-page';
-import { JournalScreen } from '../../features/body-blog/journal-screen';
-import { CaptureScreen } from '../../features/capture/capture-screen';
-import { CompanionScreen } from '../../features/companion/companion-screen';
 import { HomeScreen } from '../../features/home/home-screen';
-import { KorvelServerScreen } from '../../features/korvel-server/korvel-server-screen';
-import { LiveSignalScreen } from '../../features/sources/live-signal-screen';
-import { SourceBrowserScreen } from '../../features/sources/source-browser-screen';
-import { DebugScreen } from '../../features/shared/debug/debug-screen';
 import { lazyScreen } from './lazy-screen';
 import { LabHomePage, SessionComparisonPage, SessionDetailPage } from '../../features/lab/lab-pages';
 import type { NavigationShell, RouteDef } from './route-def';
 import { sessionCompareRoute, sessionDetailRoute } from './session-routes';
 
 // These screens load with their route, so the first load stays small.
+const JournalScreen = lazyScreen(() => import('../../features/body-blog/journal-screen'), 'JournalScreen');
+const BlogDetailRoute = lazyScreen(() => import('../../features/body-blog/blog-detail-page'), 'BlogDetailRoute');
 const PatternsScreen = lazyScreen(() => import('../../features/patterns/patterns-screen'), 'PatternsScreen');
 const OnboardingScreen = lazyScreen(() => import('../../features/onboarding/onboarding-screen'), 'OnboardingScreen');
 const SensorsScreen = lazyScreen(() => import('../../features/sensors/sensors-screen'), 'SensorsScreen');
 const AiSettingsScreen = lazyScreen(() => import('../../features/ai-settings/ai-settings-screen'), 'AiSettingsScreen');
 const EnvironmentScreen = lazyScreen(() => import('../../features/environment/environment-screen'), 'EnvironmentScreen');
+const CompanionScreen = lazyScreen(() => import('../../features/companion/companion-screen'), 'CompanionScreen');
+const KorvelServerScreen = lazyScreen(() => import('../../features/korvel-server/korvel-server-screen'), 'KorvelServerScreen');
+const SourceBrowserScreen = lazyScreen(() => import('../../features/sources/source-browser-screen'), 'SourceBrowserScreen');
+const LiveSignalScreen = lazyScreen(() => import('../../features/sources/live-signal-screen'), 'LiveSignalScreen');
+const DebugScreen = lazyScreen(() => import('../../features/shared/debug/debug-screen'), 'DebugScreen');
+const CaptureScreen = lazyScreen(() => import('../../features/capture/capture-screen'), 'CaptureScreen');
 
 export const appRoutes: readonly RouteDef[] = [
   { path: '/home', name: 'home', branch: 0, build: () => <HomeScreen /> },

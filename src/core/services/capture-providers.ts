@@ -7,13 +7,12 @@ import { CaptureMetadataService } from './capture-metadata-service';
 import { CaptureService } from './capture-service';
 import { plainProvider } from './container';
 import { ContextWindowService } from './context-window-service';
-import { HealthService } from './health-service';
+import { healthServiceProvider } from './health-providers';
 import { LocationService } from './location-service';
 import { NutritionService } from './nutrition-service';
 import { aiServiceProvider, localDbServiceProvider } from './providers';
 
-/** Over the health store's shared client. */
-export const healthServiceProvider = plainProvider('healthServiceProvider', () => new HealthService());
+export { healthServiceProvider };
 
 export const locationServiceProvider = plainProvider('locationServiceProvider', () => new LocationService());
 

@@ -1,10 +1,12 @@
 // Container entries of the health store: the service, whether the store exists
 // and whether a trial read succeeds. Neither future fails: the service turns
-// every error into false.
-import { healthServiceProvider } from './capture-providers';
-import { futureProvider } from './container';
+// every error into false. Kept apart from the capture services, so the shell's
+// health dot and start-up's probe do not load those.
+import { futureProvider, plainProvider } from './container';
+import { HealthService } from './health-service';
 
-export { healthServiceProvider };
+/** Over the health store's shared client. */
+export const healthServiceProvider = plainProvider('healthServiceProvider', () => new HealthService());
 
 export const healthAvailableProvider = futureProvider('healthAvailableProvider', (ref) =>
   ref.read(healthServiceProvider).isHealthAvailable(),

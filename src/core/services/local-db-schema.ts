@@ -1,7 +1,6 @@
 // Schema of the store at version 11: the statements that create a new file
 // and the steps that bring an older one up to date.
 import type { RawConnection } from '../platform/sqlite/index';
-import { SESSION_SUMMARY_TABLE } from './session-summary';
 
 export const DB_NAME = 'quillmere.db';
 export const DB_VERSION = 11;
@@ -87,6 +86,24 @@ const nutrition = (ifNotExists: boolean) =>
 const index = (ifNotExists: boolean, name: string, on: string) =>
   `CREATE INDEX ${ifNotExists ? 'IF NOT EXISTS ' : ''}${name} ON ${on}`;
 
+/**
+ * A table of its own, made whatever the stored version: the captures rows and
+ * the schema version stay as they are, so older builds still read the file.
+ */
+export const SESSION_SUMMARY_TABLE = `CREATE TABLE IF NOT EXISTS session_summaries (
+  capture_id TEXT PRIMARY KEY,
+  readable INTEGER NOT NULL,
+  source_id TEXT,
+  source_name TEXT,
+  device TEXT,
+  channels TEXT NOT NULL DEFAULT '[]',
+  sample_rate_hz REAL,
+  sample_count INTEGER NOT NULL DEFAULT 0,
+  first_time INTEGER,
+  last_time INTEGER,
+  sparkline TEXT NOT NULL DEFAULT '[]'
+)`;
+
 export const CREATE_STATEMENTS: readonly string[] = [
   ENTRIES,
   settings(false),
@@ -141,9 +158,6 @@ export const UPGRADE_STEPS: readonly Step[] = [
   { below: 11, statements: [tolerant('ALTER TABLE captures ADD COLUMN signal_session TEXT')] },
 ];
 
-async function onCreate(db: RawConnection): Promise<void> {
-  for (const sql of CREATE_STATEMENTS) await db.execute(sql);
-}
 
 async function onUpgrade(db: RawConnection, oldVersion: number): Promise<void> {
   for (const step of UPGRADE_STEPS) {
@@ -172,10 +186,14 @@ export async function migrate(db: RawConnection): Promise<void> {
   await db.execute('BEGIN EXCLUSIVE');
   try {
     const stored = Number((await db.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
-    if (stored === 0) await onCreate(db);
-    else if (stored < DB_VERSION) await onUpgrade(db, stored);
-    if (stored !== DB_VERSION) await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
-    await db.execute(SESSION_SUMMARY_TABLE);
+    if (stored === 0) {
+      // A new file gets its whole schema in one call: each call is a trip to the database worker.
+      await db.execute([...CREATE_STATEMENTS, `PRAGMA user_version = ${DB_VERSION}`, SESSION_SUMMARY_TABLE].join(';\n'));
+    } else {
+      if (stored < DB_VERSION) await onUpgrade(db, stored);
+      if (stored !== DB_VERSION) await db.execute(`PRAGMA user_version = ${DB_VERSION}`);
+      await db.execute(SESSION_SUMMARY_TABLE);
+    }
     await db.execute('COMMIT');
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);

@@ -1,6 +1,6 @@
 // The one gateway to the store: entries, versions, captures, nutrition logs
 // and the string settings. Holds no cache; every call asks the database.
-import { databaseDirectory, sqliteConnection, type SqlConnection, type SqlRow, type SqlValue } from '../platform/sqlite/index';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/index';
 import { isConstraintViolation } from '../platform/sqlite/errors';
 import { nextCaptureId } from '../models/capture-id';
 import { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
@@ -9,7 +9,8 @@ import type { NutritionLog } from '../models/nutrition';
 import { debugLog, errorText } from '../util/debug-log';
 import { requireText, rowFlag, textOrNull } from '../models/json-read';
 import { addLocalDays, dayKey, startOfLocalDay, toLocalIso } from '../util/local-time';
-import { DB_NAME, DB_VERSION, migrate } from './local-db-schema';
+import { DB_VERSION } from './local-db-schema';
+import { localDatabasePath, openLocalDatabase } from './local-db-open';
 import { SESSION_SUMMARY_COLUMNS, SessionSummary } from './session-summary';
 import { SignalSession } from './signal-session';
 
@@ -61,29 +62,6 @@ export const CAPTURE_COLUMNS = [
   'nutrition_data',
   'signal_session',
 ] as const;
-
-// Migration state per shared connection: a new context (or a reset test) migrates afresh.
-const migrated = new WeakMap<SqlConnection, Promise<void>>();
-
-async function joinPath(): Promise<string> {
-  const dir = await databaseDirectory();
-  return dir.endsWith('/') ? `${dir}${DB_NAME}` : `${dir}/${DB_NAME}`;
-}
-
-/** Opens and migrates once per context and path; a failed open is tried again by the next call. */
-async function openShared(path: string): Promise<SqlConnection> {
-  const connection = await sqliteConnection(path);
-  let pending = migrated.get(connection);
-  if (!pending) {
-    pending = connection.exclusive((raw) => migrate(raw));
-    migrated.set(connection, pending);
-    pending.catch(() => {
-      if (migrated.get(connection) === pending) migrated.delete(connection);
-    });
-  }
-  await pending;
-  return connection;
-}
 
 const WITHOUT_SESSION = CAPTURE_COLUMNS.filter((c) => c !== 'signal_session').join(', ');
 
@@ -217,7 +195,7 @@ export class LocalDbService {
   private _db: SqlConnection | null = null;
 
   private async _database(): Promise<SqlConnection> {
-    if (!this._db) this._db = await openShared(await joinPath());
+    if (!this._db) this._db = await openLocalDatabase();
     return this._db;
   }
 
@@ -635,7 +613,7 @@ export class LocalDbService {
   // Database facts
 
   async getDatabasePath(): Promise<string> {
-    return joinPath();
+    return localDatabasePath();
   }
 
   async getDbInfo(): Promise<DbInfo> {

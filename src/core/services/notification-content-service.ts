@@ -81,13 +81,17 @@ export function smartNotifDateText(date: Date): string {
 /** An empty or blank city reads as no city. */
 const cityOrNull = (city: string | null | undefined): string | null => (city && city.trim() !== '' ? city : null);
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en-US', { granularity: 'grapheme' }) : null;
+// Built on first use: a segmenter takes a noticeable moment to create, too long for start-up.
+let segmenter: Intl.Segmenter | null | undefined;
+const graphemes = (): Intl.Segmenter | null =>
+  (segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en-US', { granularity: 'grapheme' }) : null);
 
 /** A summary over 80 code units keeps at most its first 77, never splitting a character, then "…". */
 export function shortSummary(summary: string): string {
   if (summary.length <= SUMMARY_LIMIT) return summary;
   let kept = '';
-  const pieces = segmenter ? Array.from(segmenter.segment(summary), (s) => s.segment) : Array.from(summary);
+  const split = graphemes();
+  const pieces = split ? Array.from(split.segment(summary), (s) => s.segment) : Array.from(summary);
   for (const piece of pieces) {
     if (kept.length + piece.length > SUMMARY_KEEP) break;
     kept += piece;

@@ -164,20 +164,3 @@ export const SESSION_SUMMARY_COLUMNS = [
   'sparkline',
 ] as const;
 
-/**
- * A table of its own, made whatever the stored version: the captures rows and
- * the schema version stay as they are, so older builds still read the file.
- */
-export const SESSION_SUMMARY_TABLE = `CREATE TABLE IF NOT EXISTS session_summaries (
-  capture_id TEXT PRIMARY KEY,
-  readable INTEGER NOT NULL,
-  source_id TEXT,
-  source_name TEXT,
-  device TEXT,
-  channels TEXT NOT NULL DEFAULT '[]',
-  sample_rate_hz REAL,
-  sample_count INTEGER NOT NULL DEFAULT 0,
-  first_time INTEGER,
-  last_time INTEGER,
-  sparkline TEXT NOT NULL DEFAULT '[]'
-)`;

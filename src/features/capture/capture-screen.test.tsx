@@ -12,6 +12,7 @@ import { setBarcodeScannerFactoryForTests, type BarcodeScanner, type DetectedCod
 import { resetPlatformStoreForTests } from '../../core/platform/kv/index';
 import type { LocationProvider } from '../../core/platform/location/index';
 import { resetDatabasesForTests, STORAGE_FULL_MESSAGE, StorageFullError } from '../../core/platform/sqlite/index';
+import { preloadLazyScreensForTests } from '../../core/router/lazy-screen';
 import { cleanupTestApps, renderTestApp } from '../../core/router/testing';
 import { AiService } from '../../core/services/ai-service';
 import { AmbientScanService } from '../../core/services/ambient-scan-service';
@@ -31,6 +32,8 @@ configure({ asyncUtilTimeout: 5000 });
 let ambient: FakeAmbientService;
 let chat: FakeChatProvider;
 
+// The screen loads with its route; fetched up front, it renders in the same pass.
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeAll(async () => {
   ambient = await startFakeAmbientService();
   chat = await startFakeChatProvider();

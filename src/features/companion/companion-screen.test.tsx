@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StandinCentral } from '../../core/platform/bluetooth/standin';
 import { resetDatabasesForTests } from '../../core/platform/sqlite/index';
+import { preloadLazyScreensForTests } from '../../core/router/lazy-screen';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../core/router/testing';
 import { bleSourceServiceProvider } from '../../core/services/ble-providers';
 import { BleSourceService } from '../../core/services/ble-source-service';
@@ -11,6 +12,8 @@ import { localDbServiceProvider } from '../../core/services/providers';
 
 let service: BleSourceService;
 
+// The screen loads with its route; fetched up front, it renders in the same pass.
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeEach(async () => {
   await resetDatabasesForTests();
   service = new BleSourceService({ central: new StandinCentral() });

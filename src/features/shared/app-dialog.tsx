@@ -1,6 +1,6 @@
 // The app's one dialog: a Material dialog that Back, Escape and the scrim
-// close, plus a host that shows confirm and alert dialogs from any screen.
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+// close, and the confirm and alert dialogs of the host (dialog-host.tsx).
+import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useBackClose } from '../../core/router/back-close';
 import { AppTheme } from '../../core/theme/app-theme';
+import type { DialogRequest } from './dialog-host';
 
 export interface AppDialogProps {
   open: boolean;
@@ -36,62 +37,13 @@ export function AppDialog({ open, onClose, title, actions, children, ariaLabel }
   );
 }
 
-export interface ConfirmOptions {
-  title: string;
-  message?: string;
-  confirmLabel?: string;
-  cancelLabel?: string;
-  /** The confirm button in the error colour. */
-  destructive?: boolean;
-}
+export type { AlertOptions, ConfirmOptions, Dialogs } from './dialog-host';
+export { DialogHost, useDialog } from './dialog-host';
 
-export interface AlertOptions {
-  title: string;
-  message?: string;
-  closeLabel?: string;
-}
-
-export interface Dialogs {
-  /** True for the confirm button; false for cancel, Back, Escape or the scrim. */
-  confirm(options: ConfirmOptions): Promise<boolean>;
-  /** Resolves when the dialog is closed, by any way. */
-  alert(options: AlertOptions): Promise<void>;
-}
-
-type Request =
-  | { id: number; kind: 'confirm'; options: ConfirmOptions; settle: (value: boolean) => void }
-  | { id: number; kind: 'alert'; options: AlertOptions; settle: () => void };
-
-const DialogContext = createContext<Dialogs | null>(null);
-
-export function DialogHost({ children }: { children?: ReactNode }) {
-  const [shown, setShown] = useState<readonly Request[]>([]);
-  const seed = useRef(0);
-
-  const finish = useCallback((id: number, run: () => void) => {
-    setShown((list) => list.filter((r) => r.id !== id));
-    run();
-  }, []);
-
-  const dialogs = useMemo<Dialogs>(
-    () => ({
-      confirm: (options) =>
-        new Promise<boolean>((resolve) => {
-          const id = ++seed.current;
-          setShown((list) => [...list, { id, kind: 'confirm', options, settle: resolve }]);
-        }),
-      alert: (options) =>
-        new Promise<void>((resolve) => {
-          const id = ++seed.current;
-          setShown((list) => [...list, { id, kind: 'alert', options, settle: resolve }]);
-        }),
-    }),
-    [],
-  );
-
+/** The dialogs the host shows, in the order they were raised. */
+export function HostedDialogs({ shown, finish }: { shown: readonly DialogRequest[]; finish: (id: number, run: () => void) => void }) {
   return (
-    <DialogContext.Provider value={dialogs}>
-      {children}
+    <>
       {shown.map((request) =>
         request.kind === 'confirm' ? (
           <AppDialog
@@ -125,12 +77,6 @@ export function DialogHost({ children }: { children?: ReactNode }) {
           </AppDialog>
         ),
       )}
-    </DialogContext.Provider>
+    </>
   );
-}
-
-export function useDialog(): Dialogs {
-  const dialogs = useContext(DialogContext);
-  if (!dialogs) throw new Error('useDialog() needs a <DialogHost> above it');
-  return dialogs;
 }

@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import BrightnessAuto from '@mui/icons-material/BrightnessAuto';
 import DarkMode from '@mui/icons-material/DarkMode';
 import LightMode from '@mui/icons-material/LightMode';
@@ -11,6 +10,7 @@ import { AppTheme } from '../../core/theme/app-theme';
 import { themeModeProvider, type ThemeMode } from '../../core/theme/theme-mode';
 import { debugLog, errorText } from '../../core/util/debug-log';
 import { useContainer, useWatch } from '../../core/widgets/container-scope';
+import { DeferredTooltip } from './deferred-tooltip';
 import { useSurfaceBrightness } from './fixed-dark-background';
 
 const NEXT_MODE: Record<ThemeMode, ThemeMode> = { dark: 'light', light: 'system', system: 'dark' };
@@ -66,11 +66,11 @@ export function AppHeader({ title, subtitle, trailing }: AppHeaderProps) {
         )}
       </Box>
       {trailing}
-      <Tooltip title={face.label}>
+      <DeferredTooltip title={face.label}>
         <IconButton aria-label={face.label} onClick={toggleTheme} sx={{ width: 44, height: 44, color: colours.toggle }}>
           {face.icon}
         </IconButton>
-      </Tooltip>
+      </DeferredTooltip>
     </Box>
   );
 }

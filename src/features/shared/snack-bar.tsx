@@ -1,9 +1,7 @@
 // Floating snack bars, one at a time, raised by any screen. A view that floats
 // something over the bottom edge (the shell's bar) lifts them above it.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import { AppTheme } from '../../core/theme/app-theme';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { afterFirstScreen } from '../../core/platform/lifecycle/first-screen';
 
 export interface SnackBarOptions {
   background?: string;
@@ -15,11 +13,14 @@ export interface SnackBarOptions {
 
 type Show = (message: string, options?: SnackBarOptions) => void;
 
-interface Shown extends SnackBarOptions {
+export interface Shown extends SnackBarOptions {
   id: number;
   message: string;
   bottom: number;
 }
+
+const loadSnackBarView = () => import('./snack-bar-view');
+const SnackBarView = lazy(async () => ({ default: (await loadSnackBarView()).SnackBarView }));
 
 const ShowContext = createContext<((message: string, options: SnackBarOptions, bottom: number) => void) | null>(null);
 const BottomInset = createContext(0);
@@ -31,41 +32,18 @@ export function SnackBarHost({ children }: { children?: ReactNode }) {
     setShown((previous) => ({ ...options, message, bottom, id: (previous?.id ?? 0) + 1 }));
     setOpen(true);
   }, []);
+  // The bar's code is not needed for the first screen; it is fetched once that is up.
+  useEffect(() => {
+    afterFirstScreen().then(loadSnackBarView).catch(() => undefined);
+  }, []);
   return (
     <ShowContext.Provider value={show}>
       {children}
-      <Snackbar
-        key={shown?.id}
-        open={open && shown !== null}
-        message={shown?.message}
-        action={
-          shown?.action ? (
-            <Button
-              size="small"
-              onClick={() => {
-                setOpen(false);
-                shown.action?.onPress();
-              }}
-              sx={{ color: AppTheme.teal, fontWeight: 600, minHeight: 44 }}
-            >
-              {shown.action.label}
-            </Button>
-          ) : undefined
-        }
-        autoHideDuration={shown?.duration ?? 4000}
-        onClose={(_event, reason) => reason !== 'clickaway' && setOpen(false)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: `calc(${(shown?.bottom ?? 0) + 16}px + env(safe-area-inset-bottom)) !important` }}
-        slotProps={{
-          content: {
-            sx: {
-              ...AppTheme.geist({ color: AppTheme.onSurface, fontSize: 14 }),
-              bgcolor: shown?.background ?? AppTheme.surfaceContainerHighest,
-              borderRadius: '12px',
-            },
-          },
-        }}
-      />
+      {shown !== null && (
+        <Suspense fallback={null}>
+          <SnackBarView shown={shown} open={open} onClose={() => setOpen(false)} />
+        </Suspense>
+      )}
     </ShowContext.Provider>
   );
 }

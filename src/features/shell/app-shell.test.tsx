@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetDatabasesForTests } from '../../core/platform/sqlite/index';
 import type { RouteDef } from '../../core/router/route-def';
+import { preloadLazyScreensForTests } from '../../core/router/lazy-screen';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../core/router/testing';
 import { healthAvailableProvider, healthPermissionStatusProvider } from '../../core/services/health-providers';
 import { AiService } from '../../core/services/ai-service';
@@ -37,6 +38,8 @@ const counterTabs: RouteDef[] = [
   { path: '/journal', name: 'journal', branch: 1, build: () => <Counter name="journal" /> },
 ];
 
+// Pushed screens load with their routes; fetched up front, they render in the same pass.
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeEach(async () => {
   await resetDatabasesForTests();
 });

@@ -1,19 +1,36 @@
 // The frame of the four tab branches: the current branch's page and, over its
 // lower edge, the floating navigation bar (absent on the Capture tab).
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import { afterFirstScreen } from '../../core/platform/lifecycle/first-screen';
 import type { NavigationShell } from '../../core/router/route-def';
 import { useAppRouter } from '../../core/router/navigation';
 import { haptics } from '../../core/platform/haptics/index';
 import { SnackBarInset } from '../shared/snack-bar';
 import { BAR_BOTTOM_GAP, BAR_HEIGHT, ChapterNav } from './chapter-nav';
-import { MoreSheet } from './more-sheet';
 
 const CAPTURE_INDEX = 3;
+
+// The sheet's code is not needed for the first screen: it is fetched and the
+// (closed) sheet mounted once that is up, or at an earlier tap on More.
+const loadMoreSheet = () => import('./more-sheet');
+const MoreSheet = lazy(async () => ({ default: (await loadMoreSheet()).MoreSheet }));
 
 export function AppShell({ navigationShell }: { navigationShell: NavigationShell }) {
   const router = useAppRouter();
   const [moreOpen, setMoreOpen] = useState(false);
+  const [sheetMounted, setSheetMounted] = useState(false);
+  if (moreOpen && !sheetMounted) setSheetMounted(true);
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen()
+      .then(loadMoreSheet)
+      .then(() => live && setSheetMounted(true))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
   const { currentIndex } = navigationShell;
   const showBar = currentIndex !== CAPTURE_INDEX;
 
@@ -33,7 +50,11 @@ export function AppShell({ navigationShell }: { navigationShell: NavigationShell
         <Box sx={{ position: 'absolute', inset: 0 }}>{navigationShell.body}</Box>
       </SnackBarInset>
       {showBar && <ChapterNav currentIndex={currentIndex} onTap={onTap} onMore={onMore} />}
-      <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} onOpen={(route) => void router.push(route)} />
+      {sheetMounted && (
+        <Suspense fallback={null}>
+          <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} onOpen={(route) => void router.push(route)} />
+        </Suspense>
+      )}
     </Box>
   );
 }

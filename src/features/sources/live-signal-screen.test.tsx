@@ -2,10 +2,11 @@
 // The live signal screen over the stand-in central with fake boards that
 // send real frames, the real router and the real store in memory.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeBoard, type FakeBoard } from '../../../test/peers/ble-devices';
 import { StandinCentral } from '../../core/platform/bluetooth/standin';
 import { resetDatabasesForTests } from '../../core/platform/sqlite/index';
+import { preloadLazyScreensForTests } from '../../core/router/lazy-screen';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../core/router/testing';
 import { bleSourceServiceProvider } from '../../core/services/ble-providers';
 import { BleSourceService } from '../../core/services/ble-source-service';
@@ -22,6 +23,8 @@ const HALVANE_SERVICE = '0000fe40-cc7a-482a-984a-7f2ed5b3e58f';
 let central: StandinCentral;
 let service: BleSourceService;
 
+// The screen loads with its route; fetched up front, it renders in the same pass.
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeEach(async () => {
   await resetDatabasesForTests();
   central = new StandinCentral();

@@ -1,6 +1,7 @@
 // The key/value environment file packaged with the app (public/.env). Read once
 // at start-up; a missing, empty or unreadable file leaves the store empty.
 // Whatever it holds is readable by every visitor of a web build.
+import { webEnvFileSource } from './web';
 
 /** Where the file's text comes from; null when there is no file. */
 export interface EnvFileSource {
@@ -41,7 +42,7 @@ let values = new Map<string, string>();
 export async function loadEnvFile(source?: EnvFileSource): Promise<void> {
   values = new Map();
   try {
-    const from = source ?? (await import('./web')).webEnvFileSource;
+    const from = source ?? webEnvFileSource;
     const text = await from.read();
     if (text) values = parseEnvText(text);
   } catch {

@@ -1,8 +1,9 @@
 // The page's side of the foreground service: shows the persistent
-// notification, starts the status worker and hands it the settings. The
-// worker ends with the page; the notification is then closed, since nothing
-// keeps watch while the app is closed.
+// notification, starts the status worker (once the first screen is shown)
+// and hands it the settings. The worker ends with the page; the notification
+// is then closed, since nothing keeps watch while the app is closed.
 import { debugLog, errorText } from '../../util/debug-log';
+import { afterFirstScreen } from '../lifecycle/first-screen';
 import { notificationsPlatform } from '../notifications/index';
 import { answerNotificationRelay } from '../notifications/relay';
 import type { ForegroundNotificationText, ForegroundServicePlatform, ForegroundServiceSettings } from './index';
@@ -14,8 +15,12 @@ const startStatusWorker = (): Worker =>
 export class WebForegroundService implements ForegroundServicePlatform {
   private _settings: ForegroundServiceSettings | null = null;
   private _worker: Worker | null = null;
+  private _running = false;
 
-  constructor(private readonly _startWorker: () => Worker = startStatusWorker) {}
+  constructor(
+    private readonly _startWorker: () => Worker = startStatusWorker,
+    private readonly _ready: () => Promise<void> = afterFirstScreen,
+  ) {}
 
   async init(settings: ForegroundServiceSettings): Promise<void> {
     this._settings = settings;
@@ -23,46 +28,60 @@ export class WebForegroundService implements ForegroundServicePlatform {
   }
 
   async isRunning(): Promise<boolean> {
-    return this._worker !== null;
+    return this._running;
   }
 
   async startService(options: ForegroundNotificationText & { serviceId: number }): Promise<boolean> {
     const settings = this._settings;
     if (!settings) return false;
-    if (this._worker) return true;
+    if (this._running) return true;
     const running = { ...settings, serviceId: options.serviceId };
-    let worker: Worker;
-    try {
-      worker = this._startWorker();
-    } catch (error) {
-      debugLog(`[ForegroundService] Status worker did not start: ${errorText(error)}`);
-      return false;
-    }
-    answerNotificationRelay(worker);
-    worker.addEventListener('error', (event: ErrorEvent) => {
-      debugLog(`[ForegroundService] Status worker failed: ${event.message || 'unknown error'}`);
-      if (this._worker === worker) this._worker = null;
-    });
-    this._worker = worker;
+    this._running = true;
     this._settings = running;
-    worker.postMessage({ kind: 'quillmere-foreground-start', settings: running, starter: 'app' } satisfies ForegroundMessage);
+    void this._ready().then(() => this._startWorkerFor(running));
     await this._show(options);
     if (typeof addEventListener === 'function') addEventListener('pagehide', this._onPageHide);
     return true;
   }
 
+  /** The worker that keeps the notification's text fresh; not started when the service was stopped meanwhile. */
+  private _startWorkerFor(running: ForegroundServiceSettings): void {
+    if (!this._running || this._worker) return;
+    let worker: Worker;
+    try {
+      worker = this._startWorker();
+    } catch (error) {
+      debugLog(`[ForegroundService] Status worker did not start: ${errorText(error)}`);
+      this._running = false;
+      return;
+    }
+    answerNotificationRelay(worker);
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      debugLog(`[ForegroundService] Status worker failed: ${event.message || 'unknown error'}`);
+      if (this._worker === worker) {
+        this._worker = null;
+        this._running = false;
+      }
+    });
+    this._worker = worker;
+    worker.postMessage({ kind: 'quillmere-foreground-start', settings: running, starter: 'app' } satisfies ForegroundMessage);
+  }
+
   async updateService(text: ForegroundNotificationText): Promise<void> {
-    if (!this._worker) return;
+    if (!this._running) return;
     await this._show(text);
   }
 
   async stopService(): Promise<void> {
+    if (!this._running) return;
+    this._running = false;
     const worker = this._worker;
-    if (!worker) return;
     this._worker = null;
-    worker.postMessage({ kind: 'quillmere-foreground-stop' } satisfies ForegroundMessage);
-    // Give onDestroy a moment before the context ends.
-    setTimeout(() => worker.terminate(), 1_000);
+    if (worker) {
+      worker.postMessage({ kind: 'quillmere-foreground-stop' } satisfies ForegroundMessage);
+      // Give onDestroy a moment before the context ends.
+      setTimeout(() => worker.terminate(), 1_000);
+    }
     if (typeof removeEventListener === 'function') removeEventListener('pagehide', this._onPageHide);
     await this._close();
   }

@@ -1,8 +1,10 @@
 // The page's scheduler: runs the background entry point in a dedicated worker
 // of its own (its own store connection, its own services), one run at a time.
 // The worker lives while the app does, so a capture that outlives its run's
-// limit still completes.
+// limit still completes. It starts only after the first screen is shown: a run
+// due at start-up waits that moment out.
 import { debugLog, errorText } from '../../util/debug-log';
+import { afterFirstScreen } from '../lifecycle/first-screen';
 import { answerNotificationRelay } from '../notifications/relay';
 import type { PeriodicWorkRequest, WorkConstraints, WorkScheduler } from './index';
 import { PeriodicRunner } from './periodic-runner';
@@ -44,7 +46,10 @@ export class WebWorkScheduler implements WorkScheduler {
   private _nextRunId = 1;
   private readonly _runner: PeriodicRunner;
 
-  constructor(private readonly _startWorker: () => Worker = startBackgroundWorker) {
+  constructor(
+    private readonly _startWorker: () => Worker = startBackgroundWorker,
+    private readonly _ready: () => Promise<void> = afterFirstScreen,
+  ) {
     this._runner = new PeriodicRunner({ run: (request) => this._run(request), constraintsMet });
   }
 
@@ -77,7 +82,8 @@ export class WebWorkScheduler implements WorkScheduler {
     return worker;
   }
 
-  private _run(request: PeriodicWorkRequest): Promise<boolean> {
+  private async _run(request: PeriodicWorkRequest): Promise<boolean> {
+    await this._ready();
     const runId = this._nextRunId++;
     return new Promise<boolean>((resolve) => {
       let worker: Worker;

@@ -1,9 +1,11 @@
 // The share card's text rules. Lengths count what a reader sees as one
 // character (a grapheme), so a cut never splits an emoji or a flag.
 
-const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
+// Built on first use: creating a segmenter is slow enough to show when a screen opens.
+let segmenter: Intl.Segmenter | null = null;
 
-const graphemes = (text: string): string[] => Array.from(segmenter.segment(text), (s) => s.segment);
+const graphemes = (text: string): string[] =>
+  Array.from((segmenter ??= new Intl.Segmenter('en', { granularity: 'grapheme' })).segment(text), (s) => s.segment);
 
 /** Text of at most `max` graphemes stays; a longer one keeps `keep` and gains "…". */
 function cut(text: string, max: number, keep: number): string {

@@ -16,6 +16,7 @@ import { setPermissionsPlatformForTests } from '../../../core/platform/permissio
 import { StandinPermissions } from '../../../core/platform/permissions/standin';
 import { StandinWorkScheduler } from '../../../core/platform/scheduler/standin';
 import { resetDatabasesForTests } from '../../../core/platform/sqlite/index';
+import { preloadLazyScreensForTests } from '../../../core/router/lazy-screen';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../../core/router/testing';
 import { AiService } from '../../../core/services/ai-service';
 import { AmbientScanService } from '../../../core/services/ambient-scan-service';
@@ -39,6 +40,8 @@ let notifications: StandinNotifications;
 let scheduler: StandinWorkScheduler;
 let health: HealthStore;
 
+// The panel loads with its route; fetched up front, it renders in the same pass.
+beforeAll(() => preloadLazyScreensForTests(), 30_000);
 beforeAll(async () => {
   provider = await startFakeChatProvider();
 });
