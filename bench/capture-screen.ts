@@ -148,7 +148,9 @@ async function liveViews(executablePath: string, base: string, video: string): P
       const after = await cdp.send('Performance.getMetrics');
       const work = await page.evaluate(() => (window as unknown as { frameWork: number[] }).frameWork.slice());
       const metric = (m: typeof before, name: string) => m.metrics.find((x) => x.name === name)?.value ?? 0;
-      return { work, perFrame: ((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000) / Math.max(1, work.length) };
+      // Where no frame callback runs on the page, per 60 Hz frame of the window.
+      const frames = work.length || (ms / 1000) * 60;
+      return { work, perFrame: ((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000) / Math.max(1, frames) };
     };
     await page.evaluate(() => ((window as unknown as { stopIdle?: () => void }).stopIdle = (window as unknown as { startIdleLoop(): () => void }).startIdleLoop()));
     const idle = await window6s(3000);
@@ -161,7 +163,9 @@ async function liveViews(executablePath: string, base: string, video: string): P
     console.log(
       `live heart-rate card (CPU ×4): main-thread work per 60 Hz frame (script, style, layout, paint) p95 ${quantile(busy.work, 0.95).toFixed(2)} ms, median ${quantile(busy.work, 0.5).toFixed(2)} ms; ` +
         `whole tasks p95 ${quantile(busy.tasks, 0.95).toFixed(2)} ms, median ${quantile(busy.tasks, 0.5).toFixed(2)} ms ` +
-        `(our frame callback alone p95 ${quantile(work, 0.95).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms over ${work.length} frames; ` +
+        (work.length
+          ? `(our frame callback alone p95 ${quantile(work, 0.95).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms over ${work.length} frames; `
+          : '(no frame callback of ours on the page; ') +
         `task time per frame on average ${perFrame.toFixed(2)} ms, an empty frame loop ${idle.perFrame.toFixed(2)} ms)  (budget p95 4 ms)`,
     );
 

@@ -75,3 +75,42 @@ function tracePath(samples: Float32Array, writeIndex: number, step: number, mid:
   }
   return path;
 }
+
+/** The card's corner radius and border width, and the flare's colours at full strength. */
+const CARD_RADIUS = 20;
+const CARD_BORDER = 1.5;
+const FLARE_BORDER = 'rgba(0, 230, 118, 0.430)';
+const FLARE_SHADOW = 'rgba(0, 230, 118, 0.750)';
+const FLARE_BLUR = 32;
+/** How far the flare's shadow reaches past the card on each side, in points. */
+export const FLARE_MARGIN = 36;
+
+/**
+ * The card's flare at full strength on a canvas `FLARE_MARGIN` larger than the
+ * card on each side: a blurred green shadow outside the card's rounded edge and
+ * a brighter border over the card's own. The inside stays clear.
+ */
+export function paintFlare(ctx: Context2D, cardWidth: number, cardHeight: number, dpr: number): void {
+  const m = FLARE_MARGIN;
+  ctx.clearRect(0, 0, cardWidth + 2 * m, cardHeight + 2 * m);
+  ctx.save();
+  // The blur is in device pixels, whatever the transform.
+  ctx.shadowColor = FLARE_SHADOW;
+  ctx.shadowBlur = FLARE_BLUR * dpr;
+  ctx.fillStyle = '#000';
+  ctx.beginPath();
+  ctx.roundRect(m, m, cardWidth, cardHeight, CARD_RADIUS);
+  ctx.fill();
+  ctx.restore();
+  ctx.save();
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.beginPath();
+  ctx.roundRect(m, m, cardWidth, cardHeight, CARD_RADIUS);
+  ctx.fill();
+  ctx.restore();
+  ctx.fillStyle = FLARE_BORDER;
+  ctx.beginPath();
+  ctx.roundRect(m, m, cardWidth, cardHeight, CARD_RADIUS);
+  ctx.roundRect(m + CARD_BORDER, m + CARD_BORDER, cardWidth - 2 * CARD_BORDER, cardHeight - 2 * CARD_BORDER, CARD_RADIUS - CARD_BORDER);
+  ctx.fill('evenodd');
+}

@@ -1,5 +1,5 @@
-// The card in Chromium: a worker paints its trace, and nothing is painted
-// while the card's page is covered.
+// The card in Chromium: a worker paints its trace and its flare, and nothing
+// is painted while the card's page is covered.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { PageContext, type PageInfo } from '../router/navigation';
@@ -10,10 +10,10 @@ afterEach(cleanup);
 
 const page = (isTop: boolean): PageInfo => ({ key: 'capture', location: '/capture', params: {}, extra: undefined, isTop });
 
-/** Pixels of the line's green in the line canvas as the page shows it. */
-function greenPixels(): number {
+/** Pixels of the line's green in the line canvas (else the flare's, the first) as the page shows it. */
+function greenPixels(which: 'line' | 'flare' = 'line'): number {
   const canvases = screen.getByTestId('live-hr-waveform').querySelectorAll('canvas');
-  const line = canvases[canvases.length - 1];
+  const line = which === 'line' ? canvases[canvases.length - 1] : canvases[0];
   const copy = document.createElement('canvas');
   copy.width = line.clientWidth;
   copy.height = line.clientHeight;
@@ -21,7 +21,9 @@ function greenPixels(): number {
   ctx.drawImage(line, 0, 0, copy.width, copy.height);
   const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
   let green = 0;
-  for (let p = 0; p < data.length; p += 4) if (data[p + 1] > 150 && data[p] < 90 && data[p + 3] > 200) green++;
+  // The flare is translucent throughout.
+  const opaque = which === 'line' ? 200 : 30;
+  for (let p = 0; p < data.length; p += 4) if (data[p + 1] > 150 && data[p] < 90 && data[p + 3] > opaque) green++;
   return green;
 }
 
@@ -39,8 +41,11 @@ it('paints the beating trace through its worker, and pauses it while the page is
   rates.add(72);
   await new Promise((done) => setTimeout(done, 600));
   expect(greenPixels()).toBe(0);
+  expect(greenPixels('flare')).toBe(0);
 
   view.rerender(card(rates, true));
   // A trace across the whole width, with beats standing above the baseline.
   await expect.poll(greenPixels, { timeout: 5000 }).toBeGreaterThan(400);
+  // A beat flares the card's edge.
+  await expect.poll(() => greenPixels('flare'), { timeout: 5000 }).toBeGreaterThan(200);
 });

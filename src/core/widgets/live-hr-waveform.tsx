@@ -1,8 +1,8 @@
 // The live card of a connected heart-rate strap: status dot, name, rate and a
 // disconnect button over a scrolling six-second trace. A worker paints the
-// trace where the platform allows (else one animation-frame loop here does);
-// the card's flare follows the glow through its element's style, and React
-// renders only the header's rate, when it changes.
+// trace and the card's flare where the platform allows (else one
+// animation-frame loop here does), so that while streaming the page itself
+// only renders the header's rate, when it changes.
 import { memo, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +12,7 @@ import { AppTheme } from '../theme/app-theme';
 import { canvasWorkersAvailable, startCanvasesWorker, type CanvasWorker } from '../platform/canvas-worker/index';
 import { PageContext } from '../router/navigation';
 import { WaveformModel } from './live-hr-waveform-model';
-import { GLOW_SCALE, LINE_COLOR, paintGrid, paintWaveform } from './live-hr-waveform-painter';
+import { FLARE_MARGIN, GLOW_SCALE, LINE_COLOR, paintFlare, paintGrid, paintWaveform } from './live-hr-waveform-painter';
 import type { WaveformMessage } from './live-hr-waveform-protocol';
 import WaveformWorker from './live-hr-waveform.worker?worker';
 
@@ -34,10 +34,9 @@ export function cardGlowStyle(peak: number): { borderColor: string; boxShadow: s
   };
 }
 
-// The glow between its resting look and its full flare is a cross-fade of a
-// layer drawn at full flare: an opacity change costs the compositor, not a repaint.
+// The glow between its resting look and its full flare is the resting card
+// under a canvas of the full flare faded by the glow.
 const REST = cardGlowStyle(0);
-const FLARE = cardGlowStyle(1);
 
 const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', padding: '12px 12px 4px 16px' };
 const dotStyle: CSSProperties = { width: 8, height: 8, borderRadius: '50%', flexShrink: 0, transition: 'background-color 300ms, box-shadow 300ms' };
@@ -70,6 +69,7 @@ const RateHeader = memo(function RateHeader({ bpmStream, deviceName, children }:
 const glowStyle = 'position:absolute;inset:0;width:100%;height:100%;filter:blur(6px);will-change:transform';
 const gridStyle = 'position:absolute;inset:0;width:100%;height:100%';
 const lineStyle = 'position:relative;display:block;width:100%;height:100%';
+const flareStyle = 'position:absolute;inset:0;width:100%;height:100%';
 
 function makeCanvas(style: string): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -87,8 +87,10 @@ export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceNa
   // Behind another page or in a tab branch kept alive behind another: not painted.
   const page = useContext(PageContext);
   const onTopRef = useRef(true);
+  const visibilityRef = useRef<() => void>(() => {});
   useEffect(() => {
     onTopRef.current = page?.isTop ?? true;
+    visibilityRef.current();
   }, [page]);
 
   useEffect(() => {
@@ -109,21 +111,34 @@ export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceNa
     const grid = makeCanvas(gridStyle);
     const canvas = makeCanvas(lineStyle);
     host.append(glowCanvas, grid, canvas);
+    const flareCanvas = makeCanvas(flareStyle);
+    flare.append(flareCanvas);
     const gridCtx = grid.getContext('2d');
-    // The trace is painted by a worker where the platform allows; the page then only sizes it and fades the card's flare.
-    const painter = canvasWorkersAvailable() ? startCanvasesWorker<WaveformMessage>(WaveformWorker, { line: canvas, glow: glowCanvas }) : null;
+    // Trace and flare are painted by a worker where the platform allows; the page then only sizes them.
+    const painter = canvasWorkersAvailable()
+      ? startCanvasesWorker<WaveformMessage>(WaveformWorker, { line: canvas, glow: glowCanvas, flare: flareCanvas })
+      : null;
     painterRef.current = painter;
-    // Both tickers count from one instant, so the flare here keeps time with the beats painted there.
     const start = performance.now();
     painter?.post({ start: performance.timeOrigin + start, bpm: model.bpm, shown: onTopRef.current } satisfies WaveformMessage);
     const ctx = painter ? null : canvas.getContext('2d');
     const glowCtx = painter ? null : glowCanvas.getContext('2d');
+    const flareCtx = painter ? null : flareCanvas.getContext('2d');
+    const flareFull = painter ? null : document.createElement('canvas');
     let width = 0;
     let height = 0;
     let onScreen = true;
     let painting = onTopRef.current;
     let dirty = true;
-    let lastGlow = 0;
+    let lastGlow = -1;
+    const updateShown = () => {
+      const shown = onScreen && onTopRef.current;
+      if (shown === painting) return;
+      painting = shown;
+      painter?.post({ shown } satisfies WaveformMessage);
+      lastGlow = -1;
+    };
+    visibilityRef.current = updateShown;
 
     const resize = () => {
       const dpr = window.devicePixelRatio || 1;
@@ -147,37 +162,60 @@ export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceNa
       }
       dirty = true;
     };
-    const sizes = new ResizeObserver(resize);
+    // The flare's canvas reaches FLARE_MARGIN past the card on each side.
+    const resizeFlare = () => {
+      const dpr = window.devicePixelRatio || 1;
+      const card = { width: Math.max(0, flare.clientWidth - 2 * FLARE_MARGIN), height: Math.max(0, flare.clientHeight - 2 * FLARE_MARGIN), dpr };
+      if (painter) {
+        painter.post({ card } satisfies WaveformMessage);
+      } else if (flareFull) {
+        flareCanvas.width = flareFull.width = Math.max(1, Math.round(flare.clientWidth * dpr));
+        flareCanvas.height = flareFull.height = Math.max(1, Math.round(flare.clientHeight * dpr));
+        const full = flareFull.getContext('2d');
+        if (full) {
+          full.setTransform(dpr, 0, 0, dpr, 0, 0);
+          paintFlare(full, card.width, card.height, dpr);
+        }
+        lastGlow = -1;
+      }
+    };
+    const sizes = new ResizeObserver((entries) => {
+      for (const entry of entries) (entry.target === flare ? resizeFlare : resize)();
+    });
     sizes.observe(canvas);
+    sizes.observe(flare);
     resize();
+    resizeFlare();
     // Scrolled away: not painted either.
     const seen = new IntersectionObserver((entries) => {
       onScreen = entries[entries.length - 1]?.isIntersecting ?? true;
+      updateShown();
     });
     seen.observe(canvas);
 
+    // Without a worker, one frame loop here paints both.
     let frame = 0;
     const loop = (now: number) => {
       frame = requestAnimationFrame(loop);
       if (model.tick(now - start)) dirty = true;
-      const shown = onScreen && onTopRef.current;
-      if (shown !== painting) {
-        painting = shown;
-        painter?.post({ shown } satisfies WaveformMessage);
-      }
-      if (!shown || !dirty || width === 0) return;
-      dirty = false;
-      if (ctx) paintWaveform(ctx, glowCtx, width, height, model.samples, model.writeIndex, model.peak);
+      updateShown();
+      if (!painting || width === 0) return;
       // Glow steps finer than a hundredth do not show.
       const glow = Math.round(model.peak * 100) / 100;
-      if (glow !== lastGlow) {
+      if (glow !== lastGlow && flareCtx && flareFull) {
         lastGlow = glow;
-        flare.style.opacity = String(glow);
+        flareCtx.clearRect(0, 0, flareCanvas.width, flareCanvas.height);
+        flareCtx.globalAlpha = glow;
+        if (glow > 0) flareCtx.drawImage(flareFull, 0, 0);
       }
+      if (!dirty) return;
+      dirty = false;
+      if (ctx) paintWaveform(ctx, glowCtx, width, height, model.samples, model.writeIndex, model.peak);
     };
-    frame = requestAnimationFrame(loop);
+    if (!painter) frame = requestAnimationFrame(loop);
     return () => {
       cancelAnimationFrame(frame);
+      visibilityRef.current = () => {};
       sizes.disconnect();
       seen.disconnect();
       painter?.terminate();
@@ -185,6 +223,7 @@ export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceNa
       glowCanvas.remove();
       grid.remove();
       canvas.remove();
+      flareCanvas.remove();
     };
   }, []);
 
@@ -217,7 +256,7 @@ export const LiveHrWaveform = memo(function LiveHrWaveform({ bpmStream, deviceNa
       <Box
         ref={flareRef}
         aria-hidden
-        sx={{ position: 'absolute', inset: '-1.5px', borderRadius: '20px', border: `1.5px solid ${FLARE.borderColor}`, boxShadow: FLARE.boxShadow, opacity: 0, willChange: 'opacity', pointerEvents: 'none' }}
+        sx={{ position: 'absolute', inset: `${-1.5 - FLARE_MARGIN}px`, pointerEvents: 'none' }}
       />
       <RateHeader bpmStream={bpmStream} deviceName={deviceName}>
         {disconnectButton}

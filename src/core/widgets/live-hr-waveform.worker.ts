@@ -1,8 +1,8 @@
-// Paints the live heart-rate trace off the page's thread: the same model and
-// painter as in place, on its own frame ticker.
+// Paints the live heart-rate trace and the card's flare off the page's thread:
+// the same model and painter as in place, on its own frame ticker.
 import { serveCanvasesWorker } from '../platform/canvas-worker/index';
 import { WaveformModel } from './live-hr-waveform-model';
-import { GLOW_SCALE, paintWaveform } from './live-hr-waveform-painter';
+import { FLARE_MARGIN, GLOW_SCALE, paintFlare, paintWaveform } from './live-hr-waveform-painter';
 import type { WaveformMessage } from './live-hr-waveform-protocol';
 
 const model = new WaveformModel();
@@ -16,6 +16,11 @@ let shown = true;
 let dirty = true;
 /** The page's ticker zero on this context's clock. */
 let start: number | null = null;
+let flare: OffscreenCanvas | null = null;
+let flareCtx: OffscreenCanvasRenderingContext2D | null = null;
+/** The flare at full strength, faded onto `flare` by the glow. */
+let flareFull: OffscreenCanvas | null = null;
+let shownGlow = -1;
 
 const nextFrame: (callback: (now: number) => void) => void =
   typeof self.requestAnimationFrame === 'function' ? (callback) => self.requestAnimationFrame(callback) : (callback) => setTimeout(() => callback(performance.now()), 1000 / 60);
@@ -24,7 +29,16 @@ function loop(now: number): void {
   nextFrame(loop);
   if (start === null) return;
   if (model.tick(now - start)) dirty = true;
-  if (!dirty || !shown || !ctx || width === 0) return;
+  if (!shown) return;
+  // Glow steps finer than a hundredth do not show.
+  const glow = Math.round(model.peak * 100) / 100;
+  if (glow !== shownGlow && flareCtx && flare && flareFull) {
+    shownGlow = glow;
+    flareCtx.clearRect(0, 0, flare.width, flare.height);
+    flareCtx.globalAlpha = glow;
+    if (glow > 0) flareCtx.drawImage(flareFull, 0, 0);
+  }
+  if (!dirty || !ctx || width === 0) return;
   dirty = false;
   paintWaveform(ctx, glowCtx, width, height, model.samples, model.writeIndex, model.peak);
 }
@@ -35,6 +49,8 @@ serveCanvasesWorker<WaveformMessage>((canvases, message) => {
     glow = canvases.glow;
     ctx = line.getContext('2d');
     glowCtx = glow.getContext('2d');
+    flare = canvases.flare ?? null;
+    flareCtx = flare?.getContext('2d') ?? null;
     nextFrame(loop);
   }
   if ('size' in message) {
@@ -49,6 +65,19 @@ serveCanvasesWorker<WaveformMessage>((canvases, message) => {
     ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
     glowCtx?.setTransform(GLOW_SCALE, 0, 0, GLOW_SCALE, 0, 0);
     dirty = true;
+  } else if ('card' in message) {
+    const { width: cardWidth, height: cardHeight, dpr } = message.card;
+    if (flare) {
+      flare.width = Math.max(1, Math.round((cardWidth + 2 * FLARE_MARGIN) * dpr));
+      flare.height = Math.max(1, Math.round((cardHeight + 2 * FLARE_MARGIN) * dpr));
+      flareFull = new OffscreenCanvas(flare.width, flare.height);
+      const full = flareFull.getContext('2d');
+      if (full) {
+        full.setTransform(dpr, 0, 0, dpr, 0, 0);
+        paintFlare(full, cardWidth, cardHeight, dpr);
+      }
+      shownGlow = -1;
+    }
   } else if ('start' in message) {
     start = message.start - performance.timeOrigin;
     model.setBpm(message.bpm);
@@ -58,5 +87,6 @@ serveCanvasesWorker<WaveformMessage>((canvases, message) => {
   } else {
     shown = message.shown;
     dirty = true;
+    shownGlow = -1;
   }
 });
