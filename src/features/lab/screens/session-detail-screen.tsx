@@ -75,7 +75,7 @@ import { useLabThemeColor } from '../widgets/use-theme-color';
 import { channelColor, LAB } from '../widgets/lab-palette';
 import { MarkingSheet } from '../widgets/marking-sheet';
 import { ReplayChart, type ChartGestures } from '../widgets/replay-chart';
-import type { ReplayScene } from '../widgets/replay-painter';
+import type { ReplayMarks } from '../widgets/replay-painter';
 import { TagSection } from '../widgets/tag-section';
 
 type Phase = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'unreadable' } | { kind: 'loaded'; arrays: SessionArrays };
@@ -637,25 +637,14 @@ const ReplayView = memo(function ReplayView(props: {
   gestures: ChartGestures;
 }) {
   const { store, samplesOf, arrays, labels, artifacts, events, pending, drag, gestures } = props;
-  const win = useWindowValue(store, wholeWindow);
-  const scene = useMemo((): ReplayScene => {
-    const visible = samplesOf(arrays, win);
-    const bounds = visibleBounds(arrays, visible);
-    const inView = (list: readonly ArtifactMarker[]) => (bounds ? list.filter((m) => m.time >= bounds.a && m.time <= bounds.b) : []);
-    return {
-      arrays,
-      visible,
-      labels,
-      artifacts: inView(artifacts),
-      events: inView(events),
-      a: bounds?.a ?? 0,
-      b: bounds?.b ?? 0,
-      pending,
-      dragTime: drag?.time ?? null,
-      draggedTime: drag ? (artifacts[drag.index]?.time ?? null) : null,
-    };
-  }, [samplesOf, arrays, win, labels, artifacts, events, pending, drag]);
-  return <ReplayChart scene={scene} gestures={gestures} />;
+  // Only whether the window is empty renders again; the chart follows the window itself.
+  const isEmpty = useCallback((w: ReplayWindow) => samplesOf(arrays, w).length === 0, [samplesOf, arrays]);
+  const empty = useWindowValue(store, isEmpty);
+  const marks = useMemo(
+    (): ReplayMarks => ({ artifacts, events, pending, dragTime: drag?.time ?? null, draggedTime: drag ? (artifacts[drag.index]?.time ?? null) : null }),
+    [artifacts, events, pending, drag],
+  );
+  return <ReplayChart arrays={arrays} labels={labels} store={store} marks={marks} empty={empty} gestures={gestures} />;
 });
 
 const WindowControls = memo(function WindowControls({ store }: { store: WindowStore }) {
@@ -715,7 +704,8 @@ const BandPowerHeader = memo(function BandPowerHeader({ labels, channel, onSelec
   );
 });
 
-const bandBox = { flex: 1, minHeight: 110, padding: '8px 16px', boxSizing: 'border-box' } as const;
+// Contained: the bars change height every frame of a pinch, and nothing outside needs laying out again.
+const bandBox = { flex: 1, minHeight: 110, padding: '8px 16px', boxSizing: 'border-box', contain: 'strict' } as const;
 
 function BandPowerBox({ values }: { values: readonly number[] }) {
   return (

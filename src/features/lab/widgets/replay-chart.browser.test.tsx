@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { SessionArrays } from '../../../core/services/session-arrays';
+import { WindowStore } from '../models/window-store';
+import '../../../core/theme/fonts';
 import { getWindowSamples, INITIAL_WINDOW } from '../models/replay-window';
 import { ReplayChart, type ChartGestures } from './replay-chart';
+import { paintReplay, replayScene } from './replay-painter';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -14,7 +17,7 @@ const arrays: SessionArrays = {
   times: Float64Array.from({ length: n }, (_, i) => i * 4000),
   values: Float64Array.from({ length: n }, (_, i) => Math.sin(i / 5)),
 };
-const scene = { arrays, visible: getWindowSamples(arrays, INITIAL_WINDOW), labels: ['C1'], artifacts: [], events: [], a: 0, b: 3996, pending: null, dragTime: null, draggedTime: null };
+const marks = { artifacts: [], events: [], pending: null, dragTime: null, draggedTime: null };
 
 let root: Root;
 let host: HTMLDivElement;
@@ -37,7 +40,7 @@ beforeEach(async () => {
   host.style.cssText = 'position:fixed;left:0;top:0;width:400px;height:200px';
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root.render(<ReplayChart scene={scene} gestures={gestures} />));
+  await act(async () => root.render(<ReplayChart arrays={arrays} labels={['C1']} store={new WindowStore()} marks={marks} empty={false} gestures={gestures} />));
 });
 
 afterEach(() => {
@@ -100,5 +103,62 @@ describe('replay chart gestures', () => {
     act(() => void canvas().dispatchEvent(new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, bubbles: true, cancelable: true })));
     await nextFrame();
     expect(calls).toEqual(['scaleStart()', 'scale(1.22,0,2)']);
+  });
+});
+
+describe('replay chart painting', () => {
+  // 16 channels over 40,000 samples: more values than one slice, and the window at the end lies in the last one.
+  const C = 16;
+  const count = 40_000;
+  const long: SessionArrays = {
+    ...arrays,
+    count,
+    width: C,
+    channels: Array.from({ length: C }, (_, c) => ({ label: `Ch${c + 1}`, unit: 'µV', default_scale: null })),
+    times: Float64Array.from({ length: count }, (_, i) => i * 4000),
+    values: Float64Array.from({ length: count * C }, (_, k) => Math.sin(k / 7) * (1 + (k % C)) + Math.floor(k / C) / 1000),
+  };
+  const labels = long.channels.map((c) => c.label);
+  const longMarks = { artifacts: [{ time: 158_000, label: 'Blink' }], events: [], pending: 157_000, dragTime: null, draggedTime: null };
+
+  const pixels = (source: HTMLCanvasElement) => {
+    const copy = document.createElement('canvas');
+    copy.width = source.width;
+    copy.height = source.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(source, 0, 0);
+    return ctx.getImageData(0, 0, copy.width, copy.height).data;
+  };
+
+  /** The same view painted here, on the page, as the reference. */
+  const reference = (store: WindowStore) => {
+    const shown = canvas();
+    const dpr = devicePixelRatio || 1;
+    const ref = document.createElement('canvas');
+    ref.width = Math.round(shown.clientWidth * dpr);
+    ref.height = Math.round(shown.clientHeight * dpr);
+    const ctx = ref.getContext('2d')!;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const view = { ...longMarks, window: store.get() };
+    paintReplay(ctx, shown.clientWidth, shown.clientHeight, replayScene(long, getWindowSamples(long, view.window), labels, view));
+    return pixels(ref);
+  };
+
+  const sameAs = async (store: WindowStore) => {
+    const want = reference(store);
+    await expect.poll(() => {
+      const got = pixels(canvas());
+      return got.length === want.length && got.every((v, i) => v === want[i]);
+    }, { timeout: 5000 }).toBe(true);
+  };
+
+  it('the worker paints the window from the samples it was sent, as the page would, and follows the store', async () => {
+    await Promise.all(['400', '600', '700'].map((w) => document.fonts.load(`${w} 10px 'DM Sans'`)));
+    const store = new WindowStore({ ...INITIAL_WINDOW, position: 1 });
+    await act(async () => root.render(<ReplayChart arrays={long} labels={labels} store={store} marks={longMarks} empty={false} gestures={gestures} />));
+    expect(() => canvas().getContext('2d')).toThrow();
+    await sameAs(store);
+    act(() => store.set((w) => ({ ...w, zoom: 2.5, pan: 0.8 })));
+    await sameAs(store);
   });
 });

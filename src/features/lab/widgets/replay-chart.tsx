@@ -1,12 +1,19 @@
 // The replay view and its gestures, from pointer events: one pointer pans
 // (or, held still for half a second, long-presses), two pointers pinch, a
-// short still touch is a tap, and Ctrl/⌘ + wheel zooms.
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+// short still touch is a tap, and Ctrl/⌘ + wheel zooms. A worker paints it
+// where the platform allows (it holds the samples, the page sends the view);
+// elsewhere it is painted here, the same way.
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
+import { canvasWorkersAvailable, startCanvasWorker, type CanvasWorker } from '../../../core/platform/canvas-worker/index';
+import type { SessionArrays } from '../../../core/services/session-arrays';
 import { AppTheme } from '../../../core/theme/app-theme';
+import { getWindowSamples } from '../models/replay-window';
+import type { WindowStore } from '../models/window-store';
 import { LAB } from './lab-palette';
-import { paintReplay, type ReplayScene } from './replay-painter';
-import { useCanvas } from './use-canvas';
+import { SLICE, type ReplayPaintMessage } from './replay-paint-protocol';
+import { paintReplay, replayScene, type ReplayMarks, type ReplayView } from './replay-painter';
+import ReplayWorker from './replay-chart.worker?worker';
 
 export const LONG_PRESS_MS = 500;
 /** Movement that turns a touch into a pan and cancels a pending long press. */
@@ -31,9 +38,102 @@ type Gesture =
   | { kind: 'pinch'; distance0: number }
   | { kind: 'longPress'; id: number };
 
-export function ReplayChart({ scene, gestures }: { scene: ReplayScene | null; gestures: ChartGestures }) {
-  const paint = useCallback((ctx: CanvasRenderingContext2D, w: number, h: number) => scene && paintReplay(ctx, w, h, scene), [scene]);
-  const canvas = useCanvas(paint, true);
+interface Painter {
+  session(arrays: SessionArrays, labels: readonly string[]): void;
+  view(view: ReplayView | null): void;
+  size(width: number, height: number): void;
+  stop(): void;
+}
+
+let sessionKeys = 0;
+
+/** Hands the canvas to a worker: the samples once, in slices over several tasks, then views. */
+function workerPainter(canvas: HTMLCanvasElement): Painter {
+  const worker: CanvasWorker<ReplayPaintMessage> = startCanvasWorker(ReplayWorker, canvas);
+  let sending = 0;
+  let sent: SessionArrays | null = null;
+  return {
+    session(arrays, labels) {
+      if (arrays === sent) return;
+      sent = arrays;
+      clearTimeout(sending);
+      const key = ++sessionKeys;
+      const times = arrays.times.slice();
+      worker.post({ session: { key, count: arrays.count, width: arrays.width, labels, times } }, [times.buffer]);
+      let offset = 0;
+      const next = () => {
+        const data = arrays.values.slice(offset, offset + SLICE);
+        worker.post({ values: { key, offset, data } }, [data.buffer]);
+        offset += SLICE;
+        if (offset < arrays.values.length) sending = window.setTimeout(next, 0);
+      };
+      if (arrays.values.length > 0) next();
+    },
+    view: (view) => worker.post({ view }),
+    size: (width, height) => worker.post({ size: { width, height, dpr: window.devicePixelRatio || 1 } }),
+    stop() {
+      clearTimeout(sending);
+      worker.terminate();
+    },
+  };
+}
+
+/** Paints on the page, where no worker can take a canvas (tests, older browsers). */
+function inPlacePainter(canvas: HTMLCanvasElement): Painter {
+  let arrays: SessionArrays | null = null;
+  let labels: readonly string[] = [];
+  let view: ReplayView | null = null;
+  let w = 0;
+  let h = 0;
+  const draw = () => {
+    if (w === 0 || h === 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    const pw = Math.round(w * dpr);
+    const ph = Math.round(h * dpr);
+    if (canvas.width !== pw || canvas.height !== ph) {
+      canvas.width = pw;
+      canvas.height = ph;
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    if (arrays && view) paintReplay(ctx, w, h, replayScene(arrays, getWindowSamples(arrays, view.window), labels, view));
+  };
+  return {
+    session(a, l) {
+      arrays = a;
+      labels = l;
+    },
+    view(v) {
+      view = v;
+      draw();
+    },
+    size(width, height) {
+      w = width;
+      h = height;
+      draw();
+    },
+    stop: () => undefined,
+  };
+}
+
+export interface ReplayChartProps {
+  arrays: SessionArrays;
+  labels: readonly string[];
+  /** Followed here, not through renders: a pinch moves it every frame. */
+  store: WindowStore;
+  marks: ReplayMarks;
+  /** No samples in the window: the chart says so. */
+  empty: boolean;
+  gestures: ChartGestures;
+}
+
+export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: ReplayChartProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const painter = useRef<Painter | null>(null);
+  const latestData = useRef({ arrays, labels, store, marks });
+  latestData.current = { arrays, labels, store, marks };
   const latest = useRef(gestures);
   // A layout effect: a passive one would queue a task of its own on every frame of a pinch.
   useLayoutEffect(() => {
@@ -45,10 +145,35 @@ export function ReplayChart({ scene, gestures }: { scene: ReplayScene | null; ge
   const flushFrame = useRef(0);
   const gesture = useRef<Gesture>({ kind: 'none' });
 
-  useEffect(() => {
-    const el = canvas.current;
-    if (!el) return;
-    const observer = new ResizeObserver((entries) => latest.current.onWidth(entries[0].contentRect.width));
+  // Both in layout effects: a view that follows the frames (a pinch, a drag) is handed over in its own frame.
+  useLayoutEffect(() => {
+    painter.current?.session(arrays, labels);
+  }, [arrays, labels]);
+  useLayoutEffect(() => {
+    const post = () => painter.current?.view({ ...latestData.current.marks, window: store.get() });
+    post();
+    return store.subscribe(post);
+  }, [store, marks]);
+
+  useLayoutEffect(() => {
+    const host = holder.current;
+    if (!host) return;
+    // A fresh canvas per run: one handed to a worker cannot be handed again.
+    const el = document.createElement('canvas');
+    el.dataset.testid = 'replay-chart';
+    el.setAttribute('aria-label', 'Signal replay');
+    el.style.cssText = canvasCss;
+    host.append(el);
+    const p = canvasWorkersAvailable() ? workerPainter(el) : inPlacePainter(el);
+    painter.current = p;
+    const data = latestData.current;
+    p.session(data.arrays, data.labels);
+    p.view({ ...data.marks, window: data.store.get() });
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0].contentRect;
+      p.size(box.width, box.height);
+      latest.current.onWidth(box.width);
+    });
     observer.observe(el);
 
     const scaleUpdate = (scale: number, dx: number, count: number) => {
@@ -172,19 +297,17 @@ export function ReplayChart({ scene, gestures }: { scene: ReplayScene | null; ge
       el.removeEventListener('pointercancel', onPointerEnd);
       clearPending();
       cancelAnimationFrame(flushFrame.current);
+      p.stop();
+      painter.current = null;
+      el.remove();
     };
-  }, [canvas]);
+  }, []);
 
-  const empty = !scene || scene.visible.length === 0;
   // Plain elements: the chart is rendered again on every frame of a pinch or a drag.
   return (
     <div style={empty ? frameEmpty : frame}>
-      <canvas
-        ref={canvas}
-        data-testid="replay-chart"
-        aria-label="Signal replay"
-        style={canvasStyle}
-      />
+      {/* The effect puts the canvas in here. */}
+      <div ref={holder} style={holderStyle} />
       {empty && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none', ...AppTheme.geist({ color: LAB.muted, fontSize: 13 }) }}>
           No data in window
@@ -196,4 +319,5 @@ export function ReplayChart({ scene, gestures }: { scene: ReplayScene | null; ge
 
 const frame: CSSProperties = { position: 'relative', height: '100%', border: `1px solid ${LAB.border}`, borderRadius: 8, overflow: 'hidden', backgroundColor: '#080E1C' };
 const frameEmpty: CSSProperties = { position: 'relative', height: '100%', border: 'none', borderRadius: 8, overflow: 'hidden', backgroundColor: 'transparent' };
-const canvasStyle: CSSProperties = { display: 'block', width: '100%', height: '100%', touchAction: 'none' };
+const holderStyle: CSSProperties = { width: '100%', height: '100%' };
+const canvasCss = 'display:block;width:100%;height:100%;touch-action:none';

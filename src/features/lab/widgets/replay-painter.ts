@@ -2,16 +2,35 @@
 // artifact and event markers in view and the pending and drag crosshairs.
 import type { SessionArrays } from '../../../core/services/session-arrays';
 import { toFixedHalfAway } from '../../../core/util/rounding';
-import type { ArtifactMarker } from '../models/markers';
-import type { Visible } from '../models/replay-window';
+import { visibleBounds, type ReplayWindow, type Visible } from '../models/replay-window';
 import { channelColor, LAB } from './lab-palette';
+
+export interface Marker {
+  readonly time: number;
+  readonly label: string;
+}
+
+/** What the chart shows besides the samples and the window. */
+export interface ReplayMarks {
+  artifacts: readonly Marker[];
+  events: readonly Marker[];
+  pending: number | null;
+  dragTime: number | null;
+  /** The dragged marker's time as the list still holds it; drawn faded. */
+  draggedTime: number | null;
+}
+
+/** Small enough to hand over on every move. */
+export interface ReplayView extends ReplayMarks {
+  window: ReplayWindow;
+}
 
 export interface ReplayScene {
   arrays: SessionArrays;
   visible: Visible;
   labels: readonly string[];
-  artifacts: readonly ArtifactMarker[];
-  events: readonly ArtifactMarker[];
+  artifacts: readonly Marker[];
+  events: readonly Marker[];
   /** Session times of the first and last visible sample. */
   a: number;
   b: number;
@@ -21,11 +40,30 @@ export interface ReplayScene {
   draggedTime: number | null;
 }
 
+export function replayScene(arrays: SessionArrays, visible: Visible, labels: readonly string[], view: ReplayView): ReplayScene {
+  const bounds = visibleBounds(arrays, visible);
+  const inView = (list: readonly Marker[]) => (bounds ? list.filter((m) => m.time >= bounds.a && m.time <= bounds.b) : []);
+  return {
+    arrays,
+    visible,
+    labels,
+    artifacts: inView(view.artifacts),
+    events: inView(view.events),
+    a: bounds?.a ?? 0,
+    b: bounds?.b ?? 0,
+    pending: view.pending,
+    dragTime: view.dragTime,
+    draggedTime: view.draggedTime,
+  };
+}
+
 const AMBER = '#FFBD5A';
 const CYAN = '#00BCD4';
 const TEAL = '#4DD4C8';
 
-export function paintReplay(ctx: CanvasRenderingContext2D, W: number, H: number, s: ReplayScene): void {
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export function paintReplay(ctx: Context2D, W: number, H: number, s: ReplayScene): void {
   const n = s.visible.length;
   const C = s.labels.length;
   if (n < 2 || C === 0) return;
@@ -148,7 +186,7 @@ export function crosshairBox(x: number, W: number, H: number, textWidth: number,
   return { left: Math.min(Math.max(x - width / 2, 0), W - width), top: H - height - 4, width, height };
 }
 
-function drawCrosshair(ctx: CanvasRenderingContext2D, W: number, H: number, f: number, time: number, color: string): void {
+function drawCrosshair(ctx: Context2D, W: number, H: number, f: number, time: number, color: string): void {
   if (f < -0.05 || f > 1.05) return;
   const x = Math.min(Math.max(f * W, 0), W);
   ctx.globalAlpha = 0.9;

@@ -1,0 +1,82 @@
+// Paints the replay off the page's thread: it keeps the session's samples and
+// finds the window itself, so each move of a pinch costs the page one small message.
+import { serveCanvasWorker } from '../../../core/platform/canvas-worker/index';
+import type { SessionArrays } from '../../../core/services/session-arrays';
+import { getWindowSamples } from '../models/replay-window';
+import type { ReplayPaintMessage } from './replay-paint-protocol';
+import { paintReplay, replayScene, type ReplayView } from './replay-painter';
+import { loadChartFonts } from './replay-worker-fonts';
+
+let ctx: OffscreenCanvasRenderingContext2D | null = null;
+let canvas: OffscreenCanvas | null = null;
+let size = { width: 0, height: 0, dpr: 1 };
+let session: { key: number; arrays: SessionArrays; labels: readonly string[]; missing: number } | null = null;
+let view: ReplayView | null = null;
+let fontsReady = false;
+let frame = false;
+
+const nextFrame: (callback: () => void) => void =
+  typeof self.requestAnimationFrame === 'function' ? (callback) => void self.requestAnimationFrame(callback) : (callback) => void setTimeout(callback, 0);
+
+void loadChartFonts().finally(() => {
+  fontsReady = true;
+  schedule();
+});
+
+function schedule(): void {
+  if (frame) return;
+  frame = true;
+  nextFrame(paint);
+}
+
+function paint(): void {
+  frame = false;
+  if (!ctx || !canvas || !fontsReady) return;
+  // Half a session would show a wrong picture: wait for all of it.
+  if (session !== null && session.missing > 0) return;
+  const { width, height, dpr } = size;
+  if (width === 0 || height === 0) return;
+  const pw = Math.round(width * dpr);
+  const ph = Math.round(height * dpr);
+  if (canvas.width !== pw || canvas.height !== ph) {
+    canvas.width = pw;
+    canvas.height = ph;
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  if (session === null || view === null) return;
+  const { arrays, labels } = session;
+  paintReplay(ctx, width, height, replayScene(arrays, getWindowSamples(arrays, view.window), labels, view));
+}
+
+serveCanvasWorker<ReplayPaintMessage>((handed, message) => {
+  if (canvas === null) {
+    canvas = handed;
+    ctx = handed.getContext('2d');
+  }
+  if ('size' in message) {
+    size = message.size;
+  } else if ('session' in message) {
+    const { key, count, width, labels, times } = message.session;
+    const arrays: SessionArrays = {
+      sourceId: '',
+      sourceName: '',
+      device: null,
+      channels: [],
+      sampleRateHz: 0,
+      count,
+      width,
+      times,
+      values: new Float64Array(count * width),
+    };
+    session = { key, arrays, labels, missing: arrays.values.length };
+  } else if ('values' in message) {
+    const { key, offset, data } = message.values;
+    if (session === null || session.key !== key) return;
+    (session.arrays.values as Float64Array).set(data, offset);
+    session.missing -= data.length;
+  } else {
+    view = message.view;
+  }
+  schedule();
+});

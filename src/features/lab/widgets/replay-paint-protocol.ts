@@ -1,0 +1,14 @@
+// Messages from the replay chart to the worker that paints it. The session's
+// samples go over once, in slices, each moved rather than copied; after that
+// a pinch or a drag sends only the view.
+import type { ReplayView } from './replay-painter';
+
+/** Values per slice: copying a whole hour at once would hold the page for a long task. */
+export const SLICE = 1 << 19;
+
+export type ReplayPaintMessage =
+  | { size: { width: number; height: number; dpr: number } }
+  /** A new session: its times and shape; `values` slices follow. */
+  | { session: { key: number; count: number; width: number; labels: readonly string[]; times: Float64Array } }
+  | { values: { key: number; offset: number; data: Float64Array } }
+  | { view: ReplayView | null };
