@@ -704,8 +704,7 @@ const BandPowerHeader = memo(function BandPowerHeader({ labels, channel, onSelec
   );
 });
 
-// Contained: the bars change height every frame of a pinch, and nothing outside needs laying out again.
-const bandBox = { flex: 1, minHeight: 110, padding: '8px 16px', boxSizing: 'border-box', contain: 'strict' } as const;
+const bandBox = { flex: 1, minHeight: 110, padding: '8px 16px', boxSizing: 'border-box' } as const;
 
 function BandPowerBox({ values }: { values: readonly number[] }) {
   return (
