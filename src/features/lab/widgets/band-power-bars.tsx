@@ -9,7 +9,8 @@ import { bandColor, LAB } from './lab-palette';
 
 const row: CSSProperties = { height: '100%', display: 'flex', gap: 12, alignItems: 'stretch' };
 const column: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 };
-const track: CSSProperties = { flex: 1, width: '100%', display: 'flex', alignItems: 'flex-end' };
+// Sized by its column alone, so a bar's new height lays out only its track.
+const track: CSSProperties = { flex: 1, width: '100%', display: 'flex', alignItems: 'flex-end', contain: 'size layout' };
 const name: CSSProperties = AppTheme.geist({ color: LAB.muted, fontSize: 10 });
 const bar = (band: string, fraction: number): CSSProperties => ({
   width: '100%',
