@@ -379,6 +379,8 @@ export function frameTextBox(element: HTMLElement): (text: string) => void {
   box.style.whiteSpace = 'pre';
   box.style.height = '1lh';
   box.style.contain = 'strict';
+  // Its own layer: a new figure re-records and rasterises this box, not the page's layer.
+  box.style.willChange = 'transform';
   box.appendChild(node);
   element.style.display = 'inline-block';
   element.replaceChildren(box);
