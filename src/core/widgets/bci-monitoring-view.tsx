@@ -28,7 +28,7 @@ import {
   qualityColors,
   snrColor,
 } from './bci-monitoring-view-model';
-import { canvasStyle, useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { canvasStyle, frameTextBox, useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const GREY = '#9AA7BD';
@@ -170,7 +170,8 @@ function Readiness({ loop, model, color }: { loop: FrameLoop; model: BciMonitori
           <span ref={figure} data-testid="readiness" />
         </div>
       </div>
-      <div style={{ height: 6, borderRadius: 3, background: withAlpha(color, 0.12), overflow: 'hidden' }}>
+      {/* Sized by its column, not its bar: a new width lays out the track alone. */}
+      <div style={{ height: 6, borderRadius: 3, background: withAlpha(color, 0.12), overflow: 'hidden', contain: 'strict' }}>
         <div ref={bar} style={{ height: '100%', background: color, borderRadius: 3 }} />
       </div>
     </div>
@@ -199,16 +200,14 @@ function MetricChip({ label, chipRef }: { label: string; chipRef: (element: HTML
   );
 }
 
-/** A chip's value text and tint, as last written. */
-type ChipShown = { text: string; tint: string };
+/** A chip's value writer (a contained box: a new figure lays out that box alone) and its tint, as last written. */
+type ChipShown = { write: ((text: string) => void) | null; tint: string };
 
 function writeChip(chip: HTMLSpanElement | null, shown: ChipShown, text: string, tint: string): void {
   if (chip === null) return;
   const [name, value] = chip.children as unknown as [HTMLElement, HTMLElement];
-  if (shown.text !== text) {
-    shown.text = text;
-    value.textContent = text;
-  }
+  shown.write ??= frameTextBox(value);
+  shown.write(text);
   if (shown.tint !== tint) {
     shown.tint = tint;
     chip.style.background = withAlpha(tint, 0.08);
@@ -229,7 +228,7 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
   const chips = useRef<Array<HTMLSpanElement | null>>([null, null, null]);
   const [chipRefs] = useState(() => [0, 1, 2].map((k) => (element: HTMLSpanElement | null) => void (chips.current[k] = element)));
   useEffect(() => {
-    const shown: ChipShown[] = [0, 1, 2].map(() => ({ text: '', tint: '' }));
+    const shown: ChipShown[] = [0, 1, 2].map(() => ({ write: null, tint: '' }));
     let analyses = -1;
     const write = () => {
       if (model.analyses === analyses) return;

@@ -29,6 +29,8 @@ export class LiveSignalChartModel {
   readonly channelEnabled: boolean[];
   soloChannel: number | null = null;
   sampleCount = 0;
+  /** Counts taps and long presses: what the chips and strips show moves only with it. */
+  gestures = 0;
   receiving = false;
   measuredRateHz = 0;
   latencyMs = 0;
@@ -92,6 +94,7 @@ export class LiveSignalChartModel {
   }
 
   tap(i: number): void {
+    this.gestures++;
     if (this.soloChannel !== null) {
       this.soloChannel = null;
       return;
@@ -100,6 +103,7 @@ export class LiveSignalChartModel {
   }
 
   longPress(i: number): void {
+    this.gestures++;
     this.soloChannel = this.soloChannel === i ? null : i;
   }
 

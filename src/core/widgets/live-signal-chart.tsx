@@ -77,7 +77,11 @@ export function LiveSignalChart({
   const { model, loop } = useLiveView(stream, () => new LiveSignalChartModel(channels.length, windowSize, clock));
   const [glow] = useState(() => (glowMode === 'blur' ? ('blur' as const) : new GlowLayer()));
   // Chips and strips re-render only when a gesture changed the visible set.
-  useFrameValue(loop, () => `${model.channelEnabled.map(Number).join('')}|${model.soloChannel}`);
+  useFrameValue(
+    loop,
+    () => `${model.channelEnabled.map(Number).join('')}|${model.soloChannel}`,
+    () => model.gestures,
+  );
   const visible = model.visibleChannels();
   const gesture = (change: () => void) => {
     change();
@@ -171,7 +175,7 @@ function Header({
   nominalRateHz: number;
   onDisconnect: () => void;
 }) {
-  const receiving = useFrameValue(loop, () => model.receiving);
+  const receiving = useFrameValue(loop, () => model.receiving, () => model.sampleCount);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
       <Box
@@ -210,9 +214,9 @@ function Header({
         >
           {receiving ? 'LIVE' : 'OFFLINE'}
         </Box>
-        <Metric loop={loop} read={() => model.rateText(nominalRateHz)} />
-        <Metric loop={loop} read={() => `${_formatCount(model.sampleCount)} samples`} />
-        <Metric loop={loop} read={() => `${model.latencyMs} ms`} />
+        <Metric loop={loop} model={model} read={() => model.rateText(nominalRateHz)} />
+        <Metric loop={loop} model={model} read={() => `${_formatCount(model.sampleCount)} samples`} />
+        <Metric loop={loop} model={model} read={() => `${model.latencyMs} ms`} />
       </Box>
       <ButtonBase
         aria-label="Disconnect"
@@ -226,8 +230,8 @@ function Header({
 }
 
 /** One header figure, written by the frame loop when its text changes. */
-function Metric({ loop, read }: { loop: FrameLoop; read: () => string }) {
-  const ref = useFrameText(loop, read);
+function Metric({ loop, model, read }: { loop: FrameLoop; model: LiveSignalChartModel; read: () => string }) {
+  const ref = useFrameText(loop, read, () => model.sampleCount);
   return <span ref={ref} style={{ color: '#C9D3E3' }} />;
 }
 
@@ -403,7 +407,7 @@ function StripFrame({
 }) {
   const color = channelColor(index);
   const unit = descriptor?.unit ?? 'µV';
-  const valueRef = useFrameText(loop, () => model.valueText(index, unit));
+  const valueRef = useFrameText(loop, () => model.valueText(index, unit), () => model.sampleCount);
   return (
     <Box
       data-testid={`strip-${index}`}

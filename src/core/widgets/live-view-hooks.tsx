@@ -36,26 +36,37 @@ export function useLiveView<M extends SampleModel>(stream: BroadcastStream<Signa
 }
 
 /**
- * A value the frame loop reads on every frame; the component re-renders only
- * when it differs from the last one committed.
+ * A value the frame loop reads, and the component re-renders only when it
+ * differs from the last one committed. With `version` (what the value is made
+ * from, e.g. a sample or analysis count) the value is read only on frames
+ * where the version moved, so an unchanged part formats nothing.
  */
-export function useFrameValue<T>(loop: FrameLoop, read: () => T, equals: (a: T, b: T) => boolean = Object.is): T {
+export function useFrameValue<T>(loop: FrameLoop, read: () => T, version?: () => unknown): T {
   const [value, setValue] = useState(read);
   const readRef = useRef(read);
   readRef.current = read;
+  const versionRef = useRef(version);
+  versionRef.current = version;
+  // A render may bring a read over new props: the next frame reads whatever the version.
+  const renderedRef = useRef(true);
+  renderedRef.current = true;
   const lastRef = useRef(value);
-  useEffect(
-    () =>
-      loop.add(() => {
-        const next = readRef.current();
-        if (equals(next, lastRef.current)) return;
-        lastRef.current = next;
-        setValue(() => next);
-      }),
-    // `equals` is a fixed comparison for the part's lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [loop],
-  );
+  useEffect(() => {
+    let seen: unknown;
+    return loop.add(() => {
+      const v = versionRef.current;
+      if (v !== undefined) {
+        const current = v();
+        if (current === seen && !renderedRef.current) return;
+        seen = current;
+        renderedRef.current = false;
+      }
+      const next = readRef.current();
+      if (Object.is(next, lastRef.current)) return;
+      lastRef.current = next;
+      setValue(() => next);
+    });
+  }, [loop]);
   return value;
 }
 
@@ -322,41 +333,64 @@ export function useElementSize<E extends HTMLElement>() {
  * figure then lays out and paints only that box, and a figure that jitters
  * between lengths (a sign, a digit) does not move its neighbours.
  */
-export function useFrameText(loop: FrameLoop, read: () => string) {
+export function useFrameText(loop: FrameLoop, read: () => string, version?: () => unknown) {
   const ref = useRef<HTMLElement | null>(null);
   const readRef = useRef(read);
   readRef.current = read;
+  const versionRef = useRef(version);
+  versionRef.current = version;
+  const renderedRef = useRef(true);
+  renderedRef.current = true;
   useEffect(() => {
-    let shown: string | null = null;
-    let widest = 0;
+    let seen: unknown;
     const element = ref.current;
-    // One text node, changed in place: replacing it would restyle and lay out its parent.
-    const node = document.createTextNode('');
-    // The text sits in an inner block of fixed size with layout and size
-    // containment: a relayout boundary, which a flex item itself cannot be.
-    const box = document.createElement('span');
-    box.style.display = 'block';
-    box.style.whiteSpace = 'pre';
-    box.style.height = '1lh';
-    box.style.contain = 'strict';
-    box.appendChild(node);
-    if (element !== null) {
-      element.style.display = 'inline-block';
-      element.replaceChildren(box);
-    }
-    const write = () => {
-      if (element === null) return;
-      const text = readRef.current();
-      if (text === shown) return;
-      if (text.length > widest) {
-        widest = text.length;
-        box.style.width = `${widest}ch`;
+    if (element === null) return;
+    const write = frameTextBox(element);
+    const frame = () => {
+      const v = versionRef.current;
+      if (v !== undefined) {
+        const current = v();
+        if (current === seen && !renderedRef.current) return;
+        seen = current;
+        renderedRef.current = false;
       }
-      shown = text;
-      node.data = text;
+      write(readRef.current());
     };
-    write();
-    return loop.add(write);
+    frame();
+    return loop.add(frame);
   }, [loop]);
   return ref as RefObject<HTMLSpanElement>;
+}
+
+/**
+ * Makes `element` hold one line of text in a contained box and returns its
+ * writer, which changes the text node in place only when the text differs.
+ * The box is as wide as the longest text so far in `ch`.
+ */
+export function frameTextBox(element: HTMLElement): (text: string) => void {
+  let shown: string | null = null;
+  let widest = 0;
+  // One text node, changed in place: replacing it would restyle and lay out its parent.
+  const node = document.createTextNode('');
+  // The text sits in an inner block of fixed size with layout and size
+  // containment: a relayout boundary, which a flex item itself cannot be.
+  const box = document.createElement('span');
+  box.style.display = 'block';
+  box.style.whiteSpace = 'pre';
+  box.style.height = '1lh';
+  box.style.contain = 'strict';
+  // Its own layer: a new figure re-records and rasterises this box, not the page's layer.
+  box.style.willChange = 'transform';
+  box.appendChild(node);
+  element.style.display = 'inline-block';
+  element.replaceChildren(box);
+  return (text) => {
+    if (text === shown) return;
+    if (text.length > widest) {
+      widest = text.length;
+      box.style.width = `${widest}ch`;
+    }
+    shown = text;
+    node.data = text;
+  };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FftEngine, FrequencyBand, SpectrumResult, BandPowers } from '../services/fft-engine';
 import { SignalSample } from '../services/signal-session';
 import { bandShare, SpectralAnalysisModel } from './spectrum-chart-model';
+import { easeOutCubic, Tween } from './spectrum-chart-bands';
 
 const sine = (hz: number, amplitude = 10) => (i: number) => amplitude * Math.sin((2 * Math.PI * hz * i) / 250);
 
@@ -77,5 +78,27 @@ describe('bandShare', () => {
     ['0 when the total is 0', [0, 0, 0, 0, 0], 0, FrequencyBand.alpha, { power: 0, share: 0 }],
   ])('%s', (_name, powers, total, band, expected) => {
     expect(bandShare(result(powers, total), band)).toEqual(expected);
+  });
+});
+
+describe('band meter tween', () => {
+  it.each([
+    [0, 0],
+    [175, 0.875],
+    [350, 1],
+    [1000, 1],
+  ])('eases a bar from 0 to 1 over 350 ms, ease-out cubic: %i ms → %s', (ms, value) => {
+    const tween = new Tween(0, 350, easeOutCubic);
+    tween.retarget(1, 0);
+    expect(tween.at(ms)).toBeCloseTo(value, 12);
+  });
+
+  it('moves to a new target from where it stands, not from the old target', () => {
+    const tween = new Tween(0, 350, easeOutCubic);
+    tween.retarget(1, 0);
+    tween.retarget(0.5, 175);
+    expect(tween.at(175)).toBeCloseTo(0.875, 12);
+    expect(tween.at(175 + 175)).toBeCloseTo(0.875 + (0.5 - 0.875) * 0.875, 12);
+    expect(tween.at(175 + 350)).toBe(0.5);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { recordingContext } from '../../../test/recording-canvas';
+import { recordingContext, type RecordingGradient } from '../../../test/recording-canvas';
+import { _paintBandMeter } from './spectrum-chart-bands';
 import {
   _drawFrequencyLabels,
   _drawSpectrumGlow,
@@ -202,5 +203,34 @@ describe('_WaterfallPainter', () => {
     ]);
     cache.refresh('b', rows, frequencies, 60);
     expect(cache.rebuilds).toBe(2);
+  });
+});
+
+describe('_paintBandMeter', () => {
+  // The canvas reaches 12 px past a 301-px track; bar and marker sit inside its 0.5-px border.
+  it.each([
+    [0.5, 12.5 + 150, 1],
+    [1, 12.5 + 300, 1],
+  ])('share %s: a gradient bar to x %s and its marker centred on the bar end', (share, end, opacity) => {
+    const rec = recordingContext();
+    _paintBandMeter(rec.ctx, 301, share, opacity, '#8B78F5', null);
+    const [bar, marker] = rec.calls('roundRect');
+    expect(bar.args).toEqual([12.5, 12.5, end - 12.5, 23, 6]);
+    const gradient = rec.calls('fill')[0].state.fillStyle as RecordingGradient;
+    expect(gradient.args).toEqual([12.5, 0, end, 0]);
+    expect(gradient.stops).toEqual([
+      [0, 'rgba(139, 120, 245, 0.15)'],
+      [1, 'rgba(139, 120, 245, 0.4)'],
+    ]);
+    expect(marker.args).toEqual([end - 2, 12.5, 4, 23, 2]);
+  });
+
+  it('draws neither bar nor marker at share 0 with the marker faded out, and a fading marker at its opacity', () => {
+    const empty = recordingContext();
+    _paintBandMeter(empty.ctx, 301, 0, 0, '#8B78F5', null);
+    expect(empty.calls('fill')).toEqual([]);
+    const fading = recordingContext();
+    _paintBandMeter(fading.ctx, 301, 0, 0.4, '#8B78F5', null);
+    expect(fading.calls('fill').map((c) => c.state.globalAlpha)).toEqual([0.4]);
   });
 });

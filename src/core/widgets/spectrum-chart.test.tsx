@@ -81,9 +81,9 @@ describe('SpectralAnalysisChart', () => {
     await frame();
     fireEvent.click(screen.getByRole('tab', { name: 'BANDS' }));
     for (const band of ['delta', 'theta', 'alpha', 'beta', 'gamma']) {
-      const meter = within(screen.getByTestId(`band-${band}`));
-      expect(meter.getByText('0%')).toBeTruthy();
-      expect(meter.getByTestId('band-marker').style.opacity).toBe('0');
+      const row = screen.getByTestId(`band-${band}`);
+      expect(within(row).getByText('0%')).toBeTruthy();
+      expect(row.dataset.marker).toBe('hidden');
     }
     expect(screen.getByText('Σ 0.0 µV²')).toBeTruthy();
   });

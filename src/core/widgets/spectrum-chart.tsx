@@ -516,6 +516,7 @@ function BandsDisplay({ loop, model, channel }: DisplayProps) {
       {FrequencyBand.values.map((band, b) => (
         <_BandMeter
           key={band.name}
+          loop={loop}
           band={band}
           share={values[b]?.[0] ?? 0}
           power={values[b]?.[1] ?? 0}
