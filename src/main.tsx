@@ -3,8 +3,10 @@
 // are still being fetched and compiled; the app follows. A failed open here is
 // dropped: the store's first use opens it again and reports what went wrong.
 import './core/platform/sqlite/early-start';
+import { openPlatformStoreEarly } from './core/platform/kv/index';
 import { openLocalDatabase } from './core/services/local-db-open';
 
 openLocalDatabase().catch(() => undefined);
+openPlatformStoreEarly();
 
 await import('./start-app');

@@ -4,6 +4,7 @@
 // the notification client pass to the caller.
 import {
   notificationsPlatform,
+  type DailyScheduleRequest,
   type NotificationChannel,
   type NotificationsPlatform,
 } from '../platform/notifications/index';
@@ -129,7 +130,8 @@ export class NotificationService {
     this._initializing ??= (async () => {
       try {
         await this._client.initialize({ defaultIcon: NOTIFICATION_ICON });
-        for (const channel of NOTIFICATION_CHANNELS) await this._client.createChannel(channel);
+        // Separate keys: no need to wait for one before the next.
+        await Promise.all(NOTIFICATION_CHANNELS.map((channel) => this._client.createChannel(channel)));
         this._initialized = true;
       } finally {
         this._initializing = null;
@@ -149,17 +151,20 @@ export class NotificationService {
 
   async scheduleDailyReminders(): Promise<void> {
     await this._ensureInitialised();
-    await this._client.cancel(MORNING_REMINDER_ID);
-    await this._client.cancel(EVENING_REMINDER_ID);
-    await this._scheduleOne(8, MORNING_REMINDER_ID, MORNING_REMINDERS, 30);
-    await this._scheduleOne(20, EVENING_REMINDER_ID, EVENING_REMINDERS, 0);
+    const exact = (await this._permissions.status('exactAlarm')) === 'granted';
+    // Each id is cancelled before it is scheduled again; the two ids do not wait for each other.
+    const morning = this._reminder(8, MORNING_REMINDER_ID, MORNING_REMINDERS, 30, exact);
+    const evening = this._reminder(20, EVENING_REMINDER_ID, EVENING_REMINDERS, 0, exact);
+    await Promise.all([
+      this._client.cancel(MORNING_REMINDER_ID).then(() => this._client.scheduleDaily(morning)),
+      this._client.cancel(EVENING_REMINDER_ID).then(() => this._client.scheduleDaily(evening)),
+    ]);
     debugLog('[NotificationService] Scheduled morning (8:30) + evening (20:0) reminders.');
   }
 
   async cancelDailyReminders(): Promise<void> {
     await this._ensureInitialised();
-    await this._client.cancel(MORNING_REMINDER_ID);
-    await this._client.cancel(EVENING_REMINDER_ID);
+    await Promise.all([this._client.cancel(MORNING_REMINDER_ID), this._client.cancel(EVENING_REMINDER_ID)]);
   }
 
   async showSmartNotification(message: NotificationMessage): Promise<void> {
@@ -178,23 +183,21 @@ export class NotificationService {
     await this._client.show({ id: TEST_REMINDER_ID, title: row.title, body: row.body, channelId: DAILY_REMINDER_CHANNEL_ID });
   }
 
-  private async _scheduleOne(hour: number, id: number, list: readonly ReminderText[], minute: number): Promise<void> {
+  private _reminder(
+    hour: number,
+    id: number,
+    list: readonly ReminderText[],
+    minute: number,
+    exact: boolean,
+  ): DailyScheduleRequest {
     const row = pick(list, this._random);
     const now = new Date();
     let target = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
     if (target.getTime() < now.getTime()) {
       target = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute);
     }
-    const exact = (await this._permissions.status('exactAlarm')) === 'granted';
     const mode = exact ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle';
     debugLog(`[NotificationService] Scheduling id=${id} at ${hour}:${minute} (mode: ${mode})`);
-    await this._client.scheduleDaily({
-      id,
-      title: row.title,
-      body: row.body,
-      channelId: DAILY_REMINDER_CHANNEL_ID,
-      at: target,
-      exact,
-    });
+    return { id, title: row.title, body: row.body, channelId: DAILY_REMINDER_CHANNEL_ID, at: target, exact };
   }
 }

@@ -50,8 +50,10 @@ export class PermissionService {
 
   /** Location and activity recognition both granted; asks nothing. */
   async areCriticalPermissionsGranted(): Promise<boolean> {
-    const location = await this._platform.status('location');
-    const activity = await this._platform.status('activityRecognition');
+    const [location, activity] = await Promise.all([
+      this._platform.status('location'),
+      this._platform.status('activityRecognition'),
+    ]);
     return location === 'granted' && activity === 'granted';
   }
 

@@ -41,6 +41,11 @@ const request = <T>(req: IDBRequest<T>): Promise<T> =>
 class IndexedDbStore implements KeyValueStore {
   private _db: Promise<IDBDatabase> | null = null;
 
+  /** Opens the database now, so the first read does not wait for it; a failed open is tried again then. */
+  warm(): void {
+    this._open().catch(() => undefined);
+  }
+
   private _open(): Promise<IDBDatabase> {
     if (!this._db) {
       const req = indexedDB.open(DB_NAME, 1);
@@ -78,6 +83,12 @@ let shared: KeyValueStore | null = null;
 export function platformStore(): KeyValueStore {
   if (!shared) shared = typeof indexedDB !== 'undefined' ? new IndexedDbStore() : new MemoryStore();
   return shared;
+}
+
+/** Opens the store while the app's modules still load; start-up's first reads then find it open. */
+export function openPlatformStoreEarly(): void {
+  const store = platformStore();
+  if (store instanceof IndexedDbStore) store.warm();
 }
 
 /** Tests: start from an empty memory store. */

@@ -69,8 +69,7 @@ export abstract class StoredNotifications implements NotificationsPlatform {
   }
 
   async cancel(id: number): Promise<void> {
-    await withExclusiveLock(REMINDER_LOCK, () => this.store.deleteSchedule(id));
-    await this.dismiss(id);
+    await Promise.all([withExclusiveLock(REMINDER_LOCK, () => this.store.deleteSchedule(id)), this.dismiss(id)]);
   }
 
   pendingSchedules(): Promise<ScheduledNotification[]> {
