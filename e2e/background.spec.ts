@@ -40,7 +40,7 @@ test('the background worker stores a capture, the status worker runs and notific
   const app = await context.newPage();
   await app.goto('/');
   await expect
-    .poll(() => app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null))
+    .poll(() => app.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 30_000 })
     .toBe('activated');
   await expect.poll(() => workerUrls(app).some((u) => u.includes('status-worker'))).toBe(true);
   await expect.poll(() => workerUrls(app).some((u) => u.includes('background-capture-worker'))).toBe(true);

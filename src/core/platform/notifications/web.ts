@@ -5,7 +5,12 @@ import { withTimeLimit } from '../../util/time-limit';
 import { StoredNotifications } from './base';
 import { notificationTag, type NotificationChannel, type NotificationRequest } from './index';
 
+// Where no worker is registered (the dev server), a page notification follows soon.
 const READY_LIMIT_MS = 10_000;
+// A worker still installing activates once its precache is in, which on a slow
+// or busy device can take far longer; a page notification shown meanwhile is one
+// Android refuses and the worker never lists.
+const INSTALLING_LIMIT_MS = 60_000;
 const VIBRATION = [200, 100, 200];
 
 type ShowOptions = NotificationOptions & { renotify?: boolean; vibrate?: number[] };
@@ -40,7 +45,8 @@ async function registration(waitForWorker: boolean): Promise<ServiceWorkerRegist
   if (!waitForWorker) return null;
   // At start-up the worker may not be registered yet: wait for it rather than
   // showing a page notification that Android refuses.
-  return withTimeLimit(container.ready, READY_LIMIT_MS, () => null);
+  const registered = found !== undefined || import.meta.env.PROD;
+  return withTimeLimit(container.ready, registered ? INSTALLING_LIMIT_MS : READY_LIMIT_MS, () => null);
 }
 
 function ensurePermission(): void {
