@@ -15,7 +15,7 @@ import { FixedDarkBackground } from '../../src/features/shared/fixed-dark-backgr
 import { BciDecodingView } from '../../src/core/widgets/bci-decoding-view';
 import { BciMonitoringView } from '../../src/core/widgets/bci-monitoring-view';
 import { LiveSignalChart } from '../../src/core/widgets/live-signal-chart';
-import { SpectralAnalysisChart } from '../../src/core/widgets/spectrum-chart';
+import { SpectralAnalysisChart } from '../../src/core/widgets/frequency-chart';
 
 const CHANNELS = 16;
 const RATE_HZ = 250;

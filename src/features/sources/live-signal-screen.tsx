@@ -30,7 +30,7 @@ import { BciDecodingView } from '../../core/widgets/bci-decoding-view';
 import { BciMonitoringView } from '../../core/widgets/bci-monitoring-view';
 import { useContainer } from '../../core/widgets/container-scope';
 import { LiveSignalChart } from '../../core/widgets/live-signal-chart';
-import { SpectralAnalysisChart } from '../../core/widgets/spectrum-chart';
+import { SpectralAnalysisChart } from '../../core/widgets/frequency-chart';
 import { FixedDarkBackground } from '../shared/fixed-dark-background';
 import { _DeviceTile } from './device-tile';
 import { labColors, monoFamily } from './lab-colors';

@@ -36,7 +36,7 @@ import {
   isManual,
   wholeMinutes,
 } from './debug-format';
-import type { BodyProps } from './debug-inspection-sections';
+import type { BodyProps } from './debug-readout-sections';
 import { ActionButton, Chip, DbKv, Divider, MONO, SubHeader, type DebugPalette } from './debug-widgets';
 
 export const LILAC = '#A68BC1';

@@ -37,7 +37,7 @@ import {
   HealthBody,
   PermissionsBody,
   type BodyProps,
-} from './debug-inspection-sections';
+} from './debug-readout-sections';
 import { DebugScreenState, initialDebugState, type DebugState, type SectionKey } from './debug-screen-state';
 import { useDebugHost } from './use-debug-host';
 import { Chip, MONO, Section, debugPalette, type DebugPalette } from './debug-widgets';

@@ -1,7 +1,7 @@
 // The waterfall in a real canvas: each cell's pixels must carry exactly the
 // colour scale's colour for that cell, with no smoothing between cells.
 import { describe, expect, it } from 'vitest';
-import { _sampleGradient, _WaterfallPainter, WaterfallCache } from './spectrum-chart-painters';
+import { _sampleGradient, _WaterfallPainter, WaterfallCache } from './frequency-chart-painters';
 
 const frequencies = Float64Array.from({ length: 129 }, (_, k) => (k * 250) / 256);
 const COLUMNS = 61;

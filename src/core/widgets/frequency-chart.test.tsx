@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countingStream } from '../../../test/live-stream';
 import { ChannelDescriptor } from '../services/signal-session';
-import { pulseAt, SpectralAnalysisChart } from './spectrum-chart';
+import { pulseAt, SpectralAnalysisChart } from './frequency-chart';
 
 const labels = (n: number) => Array.from({ length: n }, (_, i) => new ChannelDescriptor({ label: `Ch ${i + 1}` }));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext, type RecordingGradient } from '../../../test/recording-canvas';
-import { _paintBandMeter } from './spectrum-chart-bands';
+import { _paintBandMeter } from './frequency-chart-bands';
 import {
   _drawFrequencyLabels,
   _drawSpectrumGlow,
@@ -11,7 +11,7 @@ import {
   _WaterfallPainter,
   WaterfallCache,
   waterfallPixels,
-} from './spectrum-chart-painters';
+} from './frequency-chart-painters';
 import { shadowGlow } from './soft-glow';
 
 /** Bins 0 … 128 of a 256-point FFT at 250 Hz. */

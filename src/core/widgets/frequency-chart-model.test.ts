@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FftEngine, FrequencyBand, SpectrumResult, BandPowers } from '../services/fft-engine';
 import { SignalSample } from '../services/signal-session';
-import { bandShare, SpectralAnalysisModel } from './spectrum-chart-model';
-import { easeOutCubic, Tween } from './spectrum-chart-bands';
+import { bandShare, SpectralAnalysisModel } from './frequency-chart-model';
+import { easeOutCubic, Tween } from './frequency-chart-bands';
 
 const sine = (hz: number, amplitude = 10) => (i: number) => amplitude * Math.sin((2 * Math.PI * hz * i) / 250);
 

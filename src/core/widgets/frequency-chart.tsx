@@ -23,8 +23,8 @@ import type { BroadcastStream } from '../services/broadcast';
 import { FrequencyBand, type SpectrumResult } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
-import { bandMeterColors, _BandMeter } from './spectrum-chart-bands';
-import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './spectrum-chart-model';
+import { bandMeterColors, _BandMeter } from './frequency-chart-bands';
+import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './frequency-chart-model';
 import {
   _drawFrequencyLabels,
   _drawSpectrumGlow,
@@ -32,7 +32,7 @@ import {
   _drawSpectrumLine,
   _drawWaterfallMarks,
   WaterfallCache,
-} from './spectrum-chart-painters';
+} from './frequency-chart-painters';
 import { stackedCanvasStyle, useLowResCanvas } from './low-res-canvas';
 import { shadowGlow } from './soft-glow';
 import { useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
