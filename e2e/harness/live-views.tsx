@@ -1,7 +1,8 @@
 // Journeys and the live-views benchmark mount one live EEG view on the demo
 // formula (16 channels at 250 Hz) through this page, which is only part of the
-// e2e build. `?view=` picks the view (signal, spectral, monitoring, decoding),
-// `&feed=live` streams in real time, `&glow=blur` picks the full blur glow.
+// e2e build. `?view=` picks the view (signal, spectral, monitoring, decoding,
+// or none for the feed alone), `&feed=live` streams in real time, `&glow=blur`
+// picks the full blur glow.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useState } from 'react';
@@ -113,6 +114,9 @@ function LiveView() {
       return <BciMonitoringView stream={stream} channels={channels} sampleRateHz={RATE_HZ} />;
     case 'decoding':
       return <BciDecodingView stream={stream} channels={channels} sampleRateHz={RATE_HZ} />;
+    case 'none':
+      // The feed alone: what every view pays before it paints anything.
+      return null;
     default:
       return (
         <LiveSignalChart
