@@ -29,6 +29,11 @@ test('the waveform goes live with the first sample and solos a channel on a long
   await expect(page.getByText('1 samples')).toBeVisible();
   await push(page, 1499);
   await expect(page.getByText('1,500 samples')).toBeVisible();
+  // A strip below the fold shows its newest value once scrolled to.
+  const last = page.getByTestId('strip-15');
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).not.toContainText('0.0 µV');
+  await expect(last).toContainText(/-?\d+\.\d µV/);
 
   const chip = page.getByRole('button', { name: 'Ch 3', exact: true });
   const box = (await chip.boundingBox())!;

@@ -1,35 +1,65 @@
-// The waveform's lines, painted in a worker on the canvas the chart handed
-// over: the page posts each frame's windows, the worker strokes them.
-import { serveCanvasWorker } from '../platform/canvas-worker';
-import { paintLines, type PlacedStrip } from './live-signal-chart-painters';
+// The waveform's canvases, painted in a worker on the canvases the chart
+// handed over: the grids when the layout moves, and on every frame the glows
+// (at one pixel per 4 CSS px, scaled up by the compositor) and the lines. The
+// page only posts each frame's windows.
+import { serveCanvasesWorker } from '../platform/canvas-worker';
+import { GLOW_PX_PER_CSS, GlowLayer, paintGrids, paintLines, type PlacedStrip } from './live-signal-chart-painters';
 
-export interface LinesFrame {
-  /** Backing size in device px and the CSS size it shows at. */
+export interface StripsFrame {
+  /** Backing size of the grid and line canvases in device px, and the CSS size they show at. */
   width: number;
   height: number;
   cssWidth: number;
   cssHeight: number;
+  /** Names the strips' places: the grids repaint only when it or the size changes. */
+  layout: string;
   /** Per strip: top, height, lower, upper, window length, then the window, oldest first. */
   data: Float64Array;
   colors: string[];
 }
 
-serveCanvasWorker<LinesFrame>((canvas, frame) => {
+const glowLayer = new GlowLayer((width, height) => new OffscreenCanvas(width, height));
+let gridShown = '';
+
+/** Sizes the canvas and gives its context in CSS px, cleared. */
+function begin(canvas: OffscreenCanvas, width: number, height: number, frame: StripsFrame) {
   const ctx = canvas.getContext('2d');
-  if (ctx === null) return;
-  if (canvas.width !== frame.width) canvas.width = frame.width;
-  if (canvas.height !== frame.height) canvas.height = frame.height;
+  if (ctx === null) return null;
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, frame.width, frame.height);
-  ctx.setTransform(frame.width / frame.cssWidth, 0, 0, frame.height / frame.cssHeight, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  ctx.setTransform(width / frame.cssWidth, 0, 0, height / frame.cssHeight, 0, 0);
+  return ctx;
+}
+
+function strips(frame: StripsFrame): PlacedStrip[] {
   const { data, colors } = frame;
-  const strips: PlacedStrip[] = [];
+  const out: PlacedStrip[] = [];
   let at = 0;
   for (const color of colors) {
     const [top, height, lower, upper, length] = data.subarray(at, at + 5);
     const start = at + 5;
-    strips.push({ top, height, input: { values: { length, get: (i: number) => data[start + i] }, lower, upper, color } });
+    out.push({ top, height, input: { values: { length, get: (i: number) => data[start + i] }, lower, upper, color } });
     at = start + length;
   }
-  paintLines(ctx, frame.cssWidth, strips);
+  return out;
+}
+
+serveCanvasesWorker<StripsFrame>((canvases, frame) => {
+  const placed = strips(frame);
+  const gridKey = `${frame.width}x${frame.height}|${frame.layout}`;
+  if (gridKey !== gridShown) {
+    const grid = begin(canvases.grid, frame.width, frame.height, frame);
+    if (grid !== null) {
+      paintGrids(grid, frame.cssWidth, placed);
+      gridShown = gridKey;
+    }
+  }
+  const glowWidth = Math.max(1, Math.round(frame.cssWidth * GLOW_PX_PER_CSS));
+  const glowHeight = Math.max(1, Math.round(frame.cssHeight * GLOW_PX_PER_CSS));
+  const glow = begin(canvases.glow, glowWidth, glowHeight, frame);
+  if (glow !== null) glowLayer.draw(glow, frame.cssWidth, frame.cssHeight, placed);
+  const lines = begin(canvases.lines, frame.width, frame.height, frame);
+  if (lines !== null) paintLines(lines, frame.cssWidth, placed);
 });

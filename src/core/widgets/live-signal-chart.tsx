@@ -18,7 +18,7 @@
 import BluetoothDisabledRounded from '@mui/icons-material/BluetoothDisabledRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { systemMicrosClock, type MicrosClock } from '../services/ble-source-provider';
 import type { BroadcastStream } from '../services/broadcast';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
@@ -39,12 +39,12 @@ import {
   useLiveView,
   useLongPress,
   usePaintedCanvas,
-  useWorkerCanvas,
+  useWorkerCanvases,
   workerCanvasesAvailable,
 } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop, type RingBuffer } from './live-view-kit';
-import type { LinesFrame } from './live-signal-chart-worker';
-import LinesWorker from './live-signal-chart-worker?worker';
+import type { StripsFrame } from './live-signal-chart-worker';
+import StripsWorker from './live-signal-chart-worker?worker';
 
 const TEAL = '#4DD4C8';
 const RED = '#FF5252';
@@ -308,6 +308,25 @@ function Strips({
 }) {
   // Reading scrollTop in the frame would force a layout after the text writes; scroll events keep it.
   const scrollTop = useRef(0);
+  // Until measured, every strip counts as on screen.
+  const viewHeight = useRef(Number.POSITIVE_INFINITY);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => (viewHeight.current = entries[entries.length - 1].contentRect.height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  /**
+   * Whether the k-th visible strip shows in the scrolled list, or is a strip
+   * away from it: the list scrolls before its scroll event reaches the page.
+   */
+  const onScreen = (k: number) => {
+    const pitch = stripHeight + STRIP_GAP;
+    const top = k * pitch - scrollTop.current;
+    return top + stripHeight + pitch > 0 && top - pitch < viewHeight.current;
+  };
   /** The strips on screen; boxes only, so the grids need no samples. */
   const placed = (height: number, withInput: boolean): PlacedStrip[] => {
     const scrolled = scrollTop.current;
@@ -332,11 +351,12 @@ function Strips({
     frame,
     { pxPerCss: () => GLOW_PX_PER_CSS },
   );
-  // Off the main thread where the browser can: the lines are most of a frame's rasterising.
+  // Off the main thread where the browser can: the glows and lines are most of a frame's rasterising.
   const [inWorker] = useState(() => glow !== 'blur' && workerCanvasesAvailable());
-  const lineHostRef = useWorkerCanvas<LinesFrame>(
+  const workerHostRef = useWorkerCanvases<StripsFrame>(
     loop,
-    LinesWorker,
+    StripsWorker,
+    { grid: layer, glow: layer, lines: layer },
     (size) => {
       // One buffer for all strips, moved rather than copied to the worker.
       const strips = placed(size.cssHeight, true);
@@ -347,15 +367,18 @@ function Strips({
       let at = 0;
       for (const strip of strips) {
         const ring = strip.input.values as RingBuffer;
-        data.set([strip.top, strip.height, strip.input.lower, strip.input.upper, ring.length], at);
+        data[at] = strip.top;
+        data[at + 1] = strip.height;
+        data[at + 2] = strip.input.lower;
+        data[at + 3] = strip.input.upper;
+        data[at + 4] = ring.length;
         ring.copyTo(data.subarray(at + 5));
         at += 5 + ring.length;
         colors.push(strip.input.color);
       }
-      return { message: { ...size, data, colors }, transfer: [data.buffer] };
+      return { message: { ...size, layout: layout(), data, colors }, transfer: [data.buffer] };
     },
     frame,
-    layer,
   );
   const lineRef = usePaintedCanvas(
     loop,
@@ -369,6 +392,7 @@ function Strips({
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
+        ref={scrollRef}
         onScroll={(event) => (scrollTop.current = event.currentTarget.scrollTop)}
         sx={{
           position: 'absolute',
@@ -380,34 +404,51 @@ function Strips({
           scrollbarWidth: 'none',
         }}
       >
-        {visible.map((i) => (
-          <StripFrame key={i} loop={loop} model={model} index={i} descriptor={channels[i]} height={stripHeight} />
+        {visible.map((i, k) => (
+          <StripFrame
+            key={i}
+            loop={loop}
+            model={model}
+            index={i}
+            descriptor={channels[i]}
+            height={stripHeight}
+            shown={() => onScreen(k)}
+          />
         ))}
       </Box>
-      <canvas ref={gridRef} style={layer} />
-      {glow !== 'blur' && <canvas ref={glowRef} style={layer} />}
-      {inWorker ? <div ref={lineHostRef} style={layer} /> : <canvas ref={lineRef} style={layer} />}
+      {inWorker ? (
+        <div ref={workerHostRef} style={layer} />
+      ) : (
+        <>
+          <canvas ref={gridRef} style={layer} />
+          {glow !== 'blur' && <canvas ref={glowRef} style={layer} />}
+          <canvas ref={lineRef} style={layer} />
+        </>
+      )}
     </Box>
   );
 }
 
-/** One strip's frame, label and newest value; the value text is written by the frame loop. */
+/** One strip's frame, label and newest value; the value text is written by the frame loop while the strip is in view. */
 function StripFrame({
   loop,
   model,
   index,
   descriptor,
   height,
+  shown,
 }: {
   loop: FrameLoop;
   model: LiveSignalChartModel;
   index: number;
   descriptor: ChannelDescriptor | undefined;
   height: number;
+  /** Whether the strip is in the scrolled list's view: a figure scrolled away is written when it comes back. */
+  shown: () => boolean;
 }) {
   const color = channelColor(index);
   const unit = descriptor?.unit ?? 'µV';
-  const valueRef = useFrameText(loop, () => model.valueText(index, unit), () => model.sampleCount);
+  const valueRef = useFrameText(loop, () => model.valueText(index, unit), () => (shown() ? model.sampleCount : -1));
   return (
     <Box
       data-testid={`strip-${index}`}

@@ -5,7 +5,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
-import { canvasWorkersAvailable, startCanvasWorker } from '../platform/canvas-worker';
+import { canvasWorkersAvailable, startCanvasesWorker, startCanvasWorker } from '../platform/canvas-worker';
 import type { WorkerEntry } from '../platform/compute';
 import type { BroadcastStream } from '../services/broadcast';
 import type { SignalSample } from '../services/signal-session';
@@ -156,9 +156,34 @@ export interface WorkerPicture<M> {
 export function useWorkerCanvas<M>(
   loop: FrameLoop,
   entry: WorkerEntry,
-  picture: (size: { width: number; height: number; cssWidth: number; cssHeight: number }) => WorkerPicture<M>,
+  picture: (size: WorkerCanvasSize) => WorkerPicture<M>,
   version: () => unknown,
   style: CSSProperties,
+) {
+  return useWorkerCanvases(loop, entry, { [SINGLE]: style }, picture, version);
+}
+
+const SINGLE = '';
+
+/** The backing size of a worker's canvases in device px, and the CSS size they show at. */
+export interface WorkerCanvasSize {
+  width: number;
+  height: number;
+  cssWidth: number;
+  cssHeight: number;
+}
+
+/**
+ * Like useWorkerCanvas for a stack of canvases over one box, one per entry of
+ * `styles` in that order (the first at the bottom), all handed to one worker
+ * under their names; the size is the first canvas's.
+ */
+export function useWorkerCanvases<M>(
+  loop: FrameLoop,
+  entry: WorkerEntry,
+  styles: Readonly<Record<string, CSSProperties>>,
+  picture: (size: WorkerCanvasSize) => WorkerPicture<M>,
+  version: () => unknown,
 ) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const pictureRef = useRef(picture);
@@ -168,18 +193,24 @@ export function useWorkerCanvas<M>(
   useEffect(() => {
     const host = hostRef.current;
     if (host === null) return;
-    const canvas = document.createElement('canvas');
-    Object.assign(canvas.style, style);
-    host.appendChild(canvas);
-    const worker = startCanvasWorker<M>(entry, canvas);
-    let cssWidth = canvas.clientWidth;
-    let cssHeight = canvas.clientHeight;
+    const canvases: Record<string, HTMLCanvasElement> = {};
+    for (const [name, style] of Object.entries(styles)) {
+      const canvas = document.createElement('canvas');
+      Object.assign(canvas.style, style);
+      host.appendChild(canvas);
+      canvases[name] = canvas;
+    }
+    const first = Object.values(canvases)[0];
+    const worker =
+      SINGLE in canvases ? startCanvasWorker<M>(entry, canvases[SINGLE]) : startCanvasesWorker<M>(entry, canvases);
+    let cssWidth = first.clientWidth;
+    let cssHeight = first.clientHeight;
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].contentRect;
       cssWidth = box.width;
       cssHeight = box.height;
     });
-    observer.observe(canvas);
+    observer.observe(first);
     let posted: { version: unknown; width: number; height: number } | null = null;
     const remove = loop.add(() => {
       if (!(cssWidth > 0 && cssHeight > 0)) return;
@@ -196,9 +227,9 @@ export function useWorkerCanvas<M>(
       remove();
       observer.disconnect();
       worker.terminate();
-      canvas.remove();
+      for (const canvas of Object.values(canvases)) canvas.remove();
     };
-    // The entry and the canvas's style are fixed for the host's lifetime.
+    // The entry and the canvases' styles are fixed for the host's lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loop]);
   return hostRef;
