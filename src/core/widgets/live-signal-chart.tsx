@@ -288,8 +288,9 @@ function ChannelChip({
 const STRIP_GAP = 4;
 
 /**
- * The visible strips: their frames and labels scroll as DOM, their traces are
- * painted together on one canvas laid over the scrolling list.
+ * The visible strips: their frames and labels scroll as DOM, their grids,
+ * glows and lines are painted together on three canvases laid over the
+ * scrolling list, by a worker where the browser allows.
  */
 function Strips({
   loop,
