@@ -2,7 +2,7 @@
 // apart from the service so the page's entry can open the file while the rest
 // of the app is still loading.
 import { databaseDirectory, sqliteConnection, type SqlConnection } from '../platform/sqlite/index';
-import { DB_NAME, migrate } from './local-db-schema';
+import { DB_NAME, FRESH_SCHEMA, migrate } from './local-db-schema';
 
 // Migration state per shared connection: a new context (or a reset test) migrates afresh.
 const migrated = new WeakMap<SqlConnection, Promise<void>>();
@@ -14,7 +14,8 @@ export async function localDatabasePath(): Promise<string> {
 
 /** Opens and migrates once per context and path; a failed open is tried again by the next call. */
 export async function openLocalDatabase(): Promise<SqlConnection> {
-  const connection = await sqliteConnection(await localDatabasePath());
+  // Where the file lives in the database worker, a new one gets its schema there at once.
+  const connection = await sqliteConnection(await localDatabasePath(), FRESH_SCHEMA);
   let pending = migrated.get(connection);
   if (!pending) {
     pending = connection.exclusive((raw) => migrate(raw));

@@ -1,6 +1,6 @@
 // Schema of the store at version 11: the statements that create a new file
 // and the steps that bring an older one up to date.
-import type { RawConnection } from '../platform/sqlite/index';
+import type { FreshSchema, RawConnection } from '../platform/sqlite/index';
 
 export const DB_NAME = 'quillmere.db';
 export const DB_VERSION = 11;
@@ -177,6 +177,11 @@ async function onUpgrade(db: RawConnection, oldVersion: number): Promise<void> {
   }
 }
 
+/** A new file's whole schema, stamped DB_VERSION. */
+export const FRESH_SCHEMA: FreshSchema = {
+  script: [...CREATE_STATEMENTS, `PRAGMA user_version = ${DB_VERSION}`, SESSION_SUMMARY_TABLE].join(';\n'),
+};
+
 /**
  * Brings the file to DB_VERSION in one exclusive transaction: a failure rolls
  * back to the old version and schema, and the caller may simply try again.
@@ -188,7 +193,7 @@ export async function migrate(db: RawConnection): Promise<void> {
     const stored = Number((await db.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
     if (stored === 0) {
       // A new file gets its whole schema in one call: each call is a trip to the database worker.
-      await db.execute([...CREATE_STATEMENTS, `PRAGMA user_version = ${DB_VERSION}`, SESSION_SUMMARY_TABLE].join(';\n'));
+      await db.execute(FRESH_SCHEMA.script);
     } else {
       if (stored < DB_VERSION) await onUpgrade(db, stored);
       if (stored !== DB_VERSION) await db.execute(`PRAGMA user_version = ${DB_VERSION}`);

@@ -1,7 +1,7 @@
 // The page's database worker: holds this page's connection and runs its
 // statements one at a time, off the main thread.
 import { openOpfsConnection, preloadOpfsEngine } from './opfs';
-import type { EngineConnection } from './engine';
+import { layFreshSchema, type EngineConnection } from './engine';
 import type { DbReply, DbRequest } from './protocol';
 import { createExclusiveQueue } from './queue';
 import { storeError } from './errors';
@@ -22,6 +22,14 @@ async function handle(request: DbRequest): Promise<unknown> {
       const known = byPath.get(request.path);
       if (known !== undefined) return known;
       const conn = await openOpfsConnection(request.path);
+      if (request.fresh) {
+        try {
+          await layFreshSchema(conn, request.fresh);
+        } catch (error) {
+          await conn.close().catch(() => undefined);
+          throw error;
+        }
+      }
       connections.push(conn);
       byPath.set(request.path, connections.length - 1);
       return connections.length - 1;

@@ -1,7 +1,7 @@
 // Statement execution over a wa-sqlite API handle, shared by the database
 // worker, the direct in-worker driver and the in-memory driver of Node tests.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import type { RawConnection, SqlResult, SqlRow, SqlStatement, SqlValue } from './index';
+import type { FreshSchema, RawConnection, SqlResult, SqlRow, SqlStatement, SqlValue } from './index';
 import { waitingOutContention } from './contention';
 import { storeError } from './errors';
 
@@ -66,3 +66,16 @@ export class EngineConnection implements RawConnection {
 }
 
 export type { Api as SqliteApi };
+
+/** Runs `fresh.script` when the file has no schema yet (user_version 0); a failure rolls it back. */
+export async function layFreshSchema(conn: RawConnection, fresh: FreshSchema): Promise<void> {
+  await conn.execute('BEGIN EXCLUSIVE');
+  try {
+    const version = Number((await conn.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
+    if (version === 0) await conn.execute(fresh.script);
+    await conn.execute('COMMIT');
+  } catch (error) {
+    await conn.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}

@@ -30,10 +30,23 @@ export interface RawConnection {
   stream?(statements: readonly SqlStatement[], port: MessagePort): Promise<void>;
 }
 
+/**
+ * The schema of a new file: when the file's user_version is 0, `script` runs
+ * in one exclusive transaction and must set user_version itself.
+ */
+export interface FreshSchema {
+  readonly script: string;
+}
+
 export interface SqliteDriver {
   /** The directory the store's file lives in, for display. */
   readonly databaseDirectory: string;
-  open(path: string): Promise<RawConnection>;
+  /**
+   * A driver whose connection lives in another context may lay down `fresh`
+   * there as part of the open, sparing the caller's migration the round trips;
+   * the others leave it to that migration.
+   */
+  open(path: string, fresh?: FreshSchema): Promise<RawConnection>;
 }
 
 /** A shared connection whose calls are serialised; `exclusive` holds it for a whole sequence. */
@@ -102,11 +115,11 @@ export async function databaseDirectory(): Promise<string> {
 }
 
 /** The one connection of this context to `path`; a failed open is tried again next time. */
-export function sqliteConnection(path: string): Promise<SqlConnection> {
+export function sqliteConnection(path: string, fresh?: FreshSchema): Promise<SqlConnection> {
   let pending = connections.get(path);
   if (!pending) {
     pending = currentDriver()
-      .then((d) => d.open(path))
+      .then((d) => d.open(path, fresh))
       .then((raw) => new SharedConnection(raw) as SqlConnection);
     connections.set(path, pending);
     pending.catch(() => {

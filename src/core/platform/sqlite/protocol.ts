@@ -1,7 +1,7 @@
-import type { SqlRow, SqlStatement, SqlValue } from './index';
+import type { FreshSchema, SqlRow, SqlStatement, SqlValue } from './index';
 
 export type DbRequest =
-  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'open'; path: string; fresh?: FreshSchema }
   | { id: number; op: 'execute'; conn: number; sql: string; params?: readonly SqlValue[] }
   | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   // Byte values arrive transferred; a failed run sends them back in its reply's `returned`.

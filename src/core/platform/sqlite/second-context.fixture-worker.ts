@@ -2,9 +2,10 @@
 // background and status workers do, and answers one request.
 import { sqliteConnection } from './index';
 
-self.onmessage = async (event: MessageEvent<{ path: string; read: string; write?: [string, string] }>) => {
+self.onmessage = async (event: MessageEvent<{ path: string; setup?: string; read: string; write?: [string, string] }>) => {
   try {
     const db = await sqliteConnection(event.data.path);
+    if (event.data.setup) await db.execute(event.data.setup);
     if (event.data.write) {
       await db.execute('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', event.data.write);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sqliteConnection } from './index';
 
-function askWorker(message: { path: string; read: string; write?: [string, string] }) {
+function askWorker(message: { path: string; setup?: string; read: string; write?: [string, string] }) {
   const worker = new Worker(new URL('./second-context.fixture-worker.ts', import.meta.url), { type: 'module' });
   return new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) => {
     worker.onmessage = (e) => {
@@ -49,5 +49,27 @@ describe('SQLite on the origin private file system', () => {
     const reply = await askWorker({ path, read: 'from-page', write: ['from-worker', 'hi back'] });
     expect(reply).toEqual({ ok: true, value: 'hello' });
     expect((await db.execute('SELECT v FROM kv WHERE k = ?', ['from-worker'])).rows).toEqual([{ v: 'hi back' }]);
+  });
+
+  it("lays a new file's schema in the database worker at the open, and leaves a file with a schema alone", async () => {
+    const fresh = { script: 'CREATE TABLE made (a INTEGER); PRAGMA user_version = 7' };
+    const db = await sqliteConnection('/bt-fresh.db', fresh);
+    expect((await db.execute('PRAGMA user_version')).rows[0].user_version).toBe(7);
+    expect((await db.execute('SELECT COUNT(*) AS c FROM made')).rows[0].c).toBe(0);
+
+    const path = '/bt-kept.db';
+    const setup = 'CREATE TABLE IF NOT EXISTS kv (k TEXT PRIMARY KEY, v TEXT); PRAGMA user_version = 3';
+    expect(await askWorker({ path, setup, read: 'none', write: ['none', 'kept'] })).toEqual({ ok: true, value: 'kept' });
+    const kept = await sqliteConnection(path, fresh);
+    expect((await kept.execute('PRAGMA user_version')).rows[0].user_version).toBe(3);
+    expect((await kept.execute("SELECT COUNT(*) AS c FROM sqlite_master WHERE name = 'made'")).rows[0].c).toBe(0);
+  });
+
+  it('a failing schema fails the open and leaves nothing behind; the next open lays it again', async () => {
+    const path = '/bt-fresh-fails.db';
+    await expect(sqliteConnection(path, { script: 'CREATE TABLE once (a); PRAGMA user_version = 2; CREATE TABLE once (a)' })).rejects.toThrow(/already exists/);
+    const db = await sqliteConnection(path, { script: 'CREATE TABLE once (a); PRAGMA user_version = 2' });
+    expect((await db.execute('PRAGMA user_version')).rows[0].user_version).toBe(2);
+    expect((await db.execute("SELECT COUNT(*) AS c FROM sqlite_master WHERE name = 'once'")).rows[0].c).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 // The web drivers: a page talks to its own database worker; a dedicated
 // worker (background capture, status) opens the file itself.
-import type { RawConnection, SqlResult, SqlStatement, SqlValue, SqliteDriver } from './index';
+import type { FreshSchema, RawConnection, SqlResult, SqlStatement, SqlValue, SqliteDriver } from './index';
 import type { DbReply, DbRequest } from './protocol';
 import { SqliteError, StorageFullError } from './errors';
 import { movableBuffers } from './moving';
@@ -101,10 +101,10 @@ export function createWebDriver(): SqliteDriver {
   let channel: WorkerChannel | null = null;
   return {
     databaseDirectory: '/',
-    async open(path) {
+    async open(path: string, fresh?: FreshSchema) {
       channel ??= startedEarly ?? new WorkerChannel();
       startedEarly = null;
-      const conn = await channel.call<number>({ op: 'open', path });
+      const conn = await channel.call<number>({ op: 'open', path, fresh });
       return new WorkerConnection(channel, conn);
     },
   };
