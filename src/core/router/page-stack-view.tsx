@@ -1,9 +1,10 @@
 // Renders the page stack: every page stays mounted (and keeps its state) while
 // covered; a page coming in plays its transition, a popped page plays it
 // backwards before it is removed. The shell's branches are layers of their
-// own, each built the first time it is shown.
-import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+// own, each built the first time it is shown. Its frames are on every screen,
+// the first included, so their styles are fixed inline styles.
+import { Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { lazyScreen } from './lazy-screen';
 import { PageContext, useAppRouter, type PageInfo } from './navigation';
 import type { NavigationShell } from './route-def';
@@ -12,6 +13,15 @@ import { playTransition, transitionDuration } from './transitions';
 
 // Rarely shown, so it loads when it is.
 const NotFoundPage = lazyScreen(() => import('./not-found-page'), 'NotFoundPage');
+
+const S = {
+  stack: { position: 'fixed', inset: 0, overflow: 'hidden' },
+  // Each page its own stacking layer: nothing raised inside a page below (the shell's bar) shows through one above.
+  page: { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' },
+  branches: { position: 'relative', width: '100%', height: '100%' },
+  branch: { position: 'absolute', inset: 0, overflow: 'hidden', visibility: 'visible' },
+  hiddenBranch: { position: 'absolute', inset: 0, overflow: 'hidden', visibility: 'hidden' },
+} satisfies Record<string, CSSProperties>;
 
 type Phase = 'enter' | 'idle' | 'exit' | 'exitBelow';
 
@@ -57,17 +67,19 @@ export function PageStackView() {
   );
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div style={S.stack}>
       {view.shown.map((s) => (
         <PageFrame key={s.page.key} shown={s} router={router} isTop={s.page.key === topKey} onGone={remove} />
       ))}
-    </Box>
+    </div>
   );
 }
 
 function PageFrame({ shown, router, isTop, onGone }: { shown: Shown; router: StackRouter; isTop: boolean; onGone: (key: string) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const { page, phase, holdMs } = shown;
+  const background = useTheme().palette.background.default;
+  const style = useMemo<CSSProperties>(() => ({ ...S.page, backgroundColor: background }), [background]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -102,17 +114,11 @@ function PageFrame({ shown, router, isTop, onGone }: { shown: Shown; router: Sta
   );
 
   return (
-    <Box
-      ref={ref}
-      data-page={page.kind === 'shell' ? 'shell' : page.pathname}
-      inert={!isTop || leaving}
-      // Each page its own stacking layer: nothing raised inside a page below (the shell's bar) shows through one above.
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate', bgcolor: 'background.default' }}
-    >
+    <div ref={ref} data-page={page.kind === 'shell' ? 'shell' : page.pathname} inert={!isTop || leaving} style={style}>
       <PageContext.Provider value={info}>
         {page.kind === 'shell' ? <ShellPage page={page} router={router} isTop={isTop} /> : <PageBody page={page} info={info} />}
       </PageContext.Provider>
-    </Box>
+    </div>
   );
 }
 
@@ -142,13 +148,13 @@ function BranchStack({ router, current, isTop }: { router: StackRouter; current:
   const [built, setBuilt] = useState<readonly number[]>([current]);
   if (!built.includes(current)) setBuilt([...built, current]);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={S.branches}>
       {SHELL_BRANCHES.map((_, index) =>
         built.includes(index) || index === current ? (
           <Branch key={index} router={router} index={index} shown={index === current} isTop={isTop} />
         ) : null,
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -161,14 +167,10 @@ function Branch({ router, index, shown, isTop }: { router: StackRouter; index: n
   );
   // Hidden branches stay laid out, so their scroll positions survive.
   return (
-    <Box
-      data-branch={index}
-      inert={!shown}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
-    >
+    <div data-branch={index} inert={!shown} style={shown ? S.branch : S.hiddenBranch}>
       <PageContext.Provider value={info}>
         <Suspense fallback={null}>{route ? route.build({ location, params: {}, extra: undefined }) : <NotFoundPage />}</Suspense>
       </PageContext.Provider>
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // The header row of the tab pages: serif title, optional subtitle and page
-// actions, and the app's one theme-mode toggle.
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+// actions, and the app's one theme-mode toggle. It heads the first screen, so
+// its styles are fixed inline styles.
+import type { CSSProperties, ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import BrightnessAuto from '@mui/icons-material/BrightnessAuto';
 import DarkMode from '@mui/icons-material/DarkMode';
@@ -15,10 +15,12 @@ import { useSurfaceBrightness } from './fixed-dark-background';
 
 const NEXT_MODE: Record<ThemeMode, ThemeMode> = { dark: 'light', light: 'system', system: 'dark' };
 
+const ICON: CSSProperties = { fontSize: 22 };
+
 const FACE: Record<ThemeMode, { icon: ReactNode; label: string }> = {
-  system: { icon: <BrightnessAuto sx={{ fontSize: 22 }} />, label: 'System theme' },
-  light: { icon: <LightMode sx={{ fontSize: 22 }} />, label: 'Light mode' },
-  dark: { icon: <DarkMode sx={{ fontSize: 22 }} />, label: 'Dark mode' },
+  system: { icon: <BrightnessAuto style={ICON} />, label: 'System theme' },
+  light: { icon: <LightMode style={ICON} />, label: 'Light mode' },
+  dark: { icon: <DarkMode style={ICON} />, label: 'Dark mode' },
 };
 
 // Subtitle opacities are raised from 38 % (dark) and 42 % (light) so the
@@ -27,6 +29,28 @@ const COLOURS = {
   dark: { title: '#FFFFFF', subtitle: 'rgba(255, 255, 255, 0.5)', toggle: 'rgba(255, 255, 255, 0.38)' },
   light: { title: 'rgba(0, 0, 0, 0.87)', subtitle: 'rgba(0, 0, 0, 0.6)', toggle: 'rgba(0, 0, 0, 0.26)' },
 } as const;
+
+const S = {
+  header: { display: 'flex', alignItems: 'center', paddingLeft: '24px', paddingTop: '12px', paddingRight: '8px' },
+  titles: { flex: 1, minWidth: 0 },
+  title: { margin: 0, fontFamily: AppTheme.serif, fontSize: '22px', fontWeight: 700, lineHeight: 1.25 },
+  subtitle: { margin: 0, marginTop: '2px', fontFamily: AppTheme.sans, fontSize: '11px', letterSpacing: '0.2px' },
+  toggle: { width: 44, height: 44 },
+} satisfies Record<string, CSSProperties>;
+
+/** The colour-dependent styles, made once per brightness. */
+const STYLES = {
+  dark: {
+    title: { ...S.title, color: COLOURS.dark.title },
+    subtitle: { ...S.subtitle, color: COLOURS.dark.subtitle },
+    toggle: { ...S.toggle, color: COLOURS.dark.toggle },
+  },
+  light: {
+    title: { ...S.title, color: COLOURS.light.title },
+    subtitle: { ...S.subtitle, color: COLOURS.light.subtitle },
+    toggle: { ...S.toggle, color: COLOURS.light.toggle },
+  },
+} satisfies Record<string, Record<string, CSSProperties>>;
 
 export interface AppHeaderProps {
   title: string;
@@ -37,7 +61,7 @@ export interface AppHeaderProps {
 export function AppHeader({ title, subtitle, trailing }: AppHeaderProps) {
   const container = useContainer();
   const mode = useWatch(themeModeProvider);
-  const colours = COLOURS[useSurfaceBrightness()];
+  const styles = STYLES[useSurfaceBrightness()];
   const face = FACE[mode];
 
   const toggleTheme = () => {
@@ -48,29 +72,17 @@ export function AppHeader({ title, subtitle, trailing }: AppHeaderProps) {
   };
 
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', pl: '24px', pt: '12px', pr: '8px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          component="h1"
-          sx={{ m: 0, fontFamily: AppTheme.serif, fontSize: '22px', fontWeight: 700, lineHeight: 1.25, color: colours.title }}
-        >
-          {title}
-        </Box>
-        {subtitle !== undefined && (
-          <Box
-            component="p"
-            sx={{ m: 0, mt: '2px', fontFamily: AppTheme.sans, fontSize: '11px', letterSpacing: '0.2px', color: colours.subtitle }}
-          >
-            {subtitle}
-          </Box>
-        )}
-      </Box>
+    <header style={S.header}>
+      <div style={S.titles}>
+        <h1 style={styles.title}>{title}</h1>
+        {subtitle !== undefined && <p style={styles.subtitle}>{subtitle}</p>}
+      </div>
       {trailing}
       <DeferredTooltip title={face.label}>
-        <IconButton aria-label={face.label} onClick={toggleTheme} sx={{ width: 44, height: 44, color: colours.toggle }}>
+        <IconButton aria-label={face.label} onClick={toggleTheme} style={styles.toggle}>
           {face.icon}
         </IconButton>
       </DeferredTooltip>
-    </Box>
+    </header>
   );
 }

@@ -1,7 +1,6 @@
 // The frame of the four tab branches: the current branch's page and, over its
 // lower edge, the floating navigation bar (absent on the Capture tab).
-import { lazy, Suspense, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { afterFirstScreen } from '../../core/platform/lifecycle/first-screen';
 import type { NavigationShell } from '../../core/router/route-def';
 import { useAppRouter } from '../../core/router/navigation';
@@ -10,6 +9,10 @@ import { SnackBarInset } from '../shared/snack-bar';
 import { BAR_BOTTOM_GAP, BAR_HEIGHT, ChapterNav } from './chapter-nav';
 
 const CAPTURE_INDEX = 3;
+
+// Fixed inline styles: the shell is on the first screen.
+const FRAME: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
+const BODY: CSSProperties = { position: 'absolute', inset: 0 };
 
 // The sheet's code is not needed for the first screen: it is fetched and the
 // (closed) sheet mounted once that is up, or at an earlier tap on More.
@@ -45,9 +48,9 @@ export function AppShell({ navigationShell }: { navigationShell: NavigationShell
   };
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div style={FRAME}>
       <SnackBarInset bottom={showBar ? BAR_HEIGHT + BAR_BOTTOM_GAP : 0}>
-        <Box sx={{ position: 'absolute', inset: 0 }}>{navigationShell.body}</Box>
+        <div style={BODY}>{navigationShell.body}</div>
       </SnackBarInset>
       {showBar && <ChapterNav currentIndex={currentIndex} onTap={onTap} onMore={onMore} />}
       {sheetMounted && (
@@ -55,6 +58,6 @@ export function AppShell({ navigationShell }: { navigationShell: NavigationShell
           <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} onOpen={(route) => void router.push(route)} />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
