@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -56,6 +57,37 @@ function pointE2eBuildAtFakeDashboard(mode: string): void {
   if (mode === 'e2e') process.env.VITE_BOARD_DASHBOARD_URL ??= `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4391) + 100}/`;
 }
 
+/**
+ * The modules the first screen runs (start-up's module and everything it
+ * imports statically, less what the page's entry already holds) go into one
+ * chunk. Split by their importers they made some forty small files, and every
+ * file the first load asks for costs the page's main thread a request.
+ */
+function firstScreenChunk(root: string): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'quillmere-first-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      const closure = (start: string): Set<string> => {
+        const seen = new Set<string>();
+        const queue = [start];
+        for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const entry = closure(resolve(root, 'src/main.tsx'));
+      const startApp = resolve(root, 'src/start-app.tsx');
+      members.clear();
+      for (const id of closure(startApp)) if (!entry.has(id) && id !== startApp) members.add(id);
+    },
+  };
+  return { plugin, test: (id) => members.has(id) };
+}
+
 // Only the subsets the app's own texts use are kept offline; the others load when a text needs them.
 const PRECACHED_FONT = /-latin(-ext)?-\d{3}-(normal|italic)-[\w-]+\.woff2$/;
 
@@ -63,8 +95,10 @@ export default defineConfig(({ mode }) => {
   pointE2eBuildAtFakeDashboard(mode);
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const dashboardUrl = env.VITE_BOARD_DASHBOARD_URL?.trim() || defaultDashboardUrl;
+  const firstScreen = firstScreenChunk(process.cwd());
   return {
     plugins: [
+      firstScreen.plugin,
       fontsWithoutWoff(),
       react(),
       withContentSecurityPolicy(contentSecurityPolicy(dashboardUrl)),
@@ -117,6 +151,8 @@ export default defineConfig(({ mode }) => {
           main: 'index.html',
           ...(mode === 'e2e' ? { store: 'e2e/harness/store.html', liveViews: 'e2e/harness/live-views.html' } : {}),
         },
+        // The group is closed under static imports but for the entry's own modules, which stay where they are.
+        output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: 'first-screen', test: firstScreen.test }] } },
       },
     },
   };
