@@ -1,7 +1,9 @@
 // Fires the daily schedules of our layer. Every context that can show runs
 // one; the shared lock and the stored next time make each firing happen once,
-// whichever context sees it first.
+// whichever context sees it first. In a page the first look waits for the
+// first screen: what is due shows a moment later instead of holding up start-up.
 import { debugLog, errorText } from '../../util/debug-log';
+import { afterFirstScreen } from '../lifecycle/first-screen';
 import { withExclusiveLock } from '../scheduler/locks';
 import type { ScheduledNotification } from './index';
 import { NotificationStore, REMINDER_LOCK } from './store';
@@ -21,6 +23,8 @@ export function nextDailyOccurrence(hour: number, minute: number, after: Date): 
 export class ReminderClock {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _running = false;
+  /** False until the first look may run. */
+  private _looking = false;
 
   constructor(
     private readonly _store: NotificationStore,
@@ -30,7 +34,14 @@ export class ReminderClock {
   start(): void {
     if (this._running) return;
     this._running = true;
-    this._arm(0);
+    if (this._looking) {
+      this._arm(0);
+      return;
+    }
+    void afterFirstScreen().then(() => {
+      this._looking = true;
+      if (this._running) this._arm(0);
+    });
   }
 
   stop(): void {
@@ -41,7 +52,8 @@ export class ReminderClock {
 
   /** Looks again soon, after a schedule changed. */
   rearm(): void {
-    if (this._running) this._arm(0);
+    // Before the first look there is nothing to move: that look is still to come.
+    if (this._running && this._looking) this._arm(0);
   }
 
   /** Shows what is due and moves each due schedule to its next day. */
