@@ -63,7 +63,7 @@ function pointE2eBuildAtFakeDashboard(mode: string): void {
  * chunk. Split by their importers they made some forty small files, and every
  * file the first load asks for costs the page's main thread a request.
  */
-function firstScreenChunk(root: string): { plugin: Plugin; test: (id: string) => boolean } {
+function firstScreenChunk(root: string): { plugin: Plugin[]; test: (id: string) => boolean } {
   const members = new Set<string>();
   const plugin: Plugin = {
     name: 'quillmere-first-screen-chunk',
@@ -85,7 +85,33 @@ function firstScreenChunk(root: string): { plugin: Plugin; test: (id: string) =>
       for (const id of closure(startApp)) if (!entry.has(id) && id !== startApp) members.add(id);
     },
   };
-  return { plugin, test: (id) => members.has(id) };
+  return { plugin: [plugin, preloadFirstScreenChunk()], test: (id) => members.has(id) };
+}
+
+/**
+ * The page asks for the first screen's chunk from its HTML, so the download
+ * and the compile start while the entry's own modules still load, rather than
+ * once the entry runs. Its style sheet only downloads there (a preload), so
+ * it never holds up the first paint.
+ */
+function preloadFirstScreenChunk(): Plugin {
+  return {
+    name: 'quillmere-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'first-screen' && !c.isEntry);
+        if (!chunk || chunk.type !== 'chunk' || !ctx.filename.endsWith('/index.html')) return [];
+        const base = '/';
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName }, injectTo: 'head' },
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
 }
 
 // Only the subsets the app's own texts use are kept offline; the others load when a text needs them.
@@ -98,7 +124,7 @@ export default defineConfig(({ mode }) => {
   const firstScreen = firstScreenChunk(process.cwd());
   return {
     plugins: [
-      firstScreen.plugin,
+      ...firstScreen.plugin,
       fontsWithoutWoff(),
       react(),
       withContentSecurityPolicy(contentSecurityPolicy(dashboardUrl)),
