@@ -69,6 +69,36 @@ export function _ConfidenceRingPainter(ctx: Ctx2D, side: number, input: RingInpu
   _drawRingConfidence(ctx, side, input);
 }
 
+/** What the timeline paints of an entry: the colour of its state and its confidence (0 = newest). */
+export interface TimelineEntries {
+  readonly length: number;
+  color(i: number): string;
+  confidence(i: number): number;
+}
+
+/** The ground and one bar per entry, newest at the right. */
+export function _drawTimelineBars(ctx: Ctx2D, width: number, height: number, entries: TimelineEntries, capacity = 40): void {
+  if (entries.length === 0) return;
+  ctx.fillStyle = labBackground;
+  ctx.fillRect(0, 0, width, height);
+  const w = width / capacity;
+  for (let i = 0; i < entries.length && i < capacity; i++) {
+    const opacity = entries.confidence(i) * clamp(1 - i / capacity, 0.1, 1) * 0.6;
+    ctx.fillStyle = withAlpha(entries.color(i), opacity);
+    ctx.fillRect(width - (i + 1) * w, 0, w + 0.5, height);
+  }
+}
+
+/** The "now →" caption at the right end. */
+export function _drawTimelineCaption(ctx: Ctx2D, width: number, height: number): void {
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.3)';
+  ctx.font = canvasFont(7);
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'bottom';
+  ctx.fillText('now →', width - 4, height - 2);
+}
+
+/** The whole timeline on one canvas; nothing while it is empty. The live view paints the caption on a canvas of its own. */
 export function _TimelinePainter(
   ctx: CanvasRenderingContext2D,
   width: number,
@@ -77,17 +107,6 @@ export function _TimelinePainter(
   capacity = 40,
 ): void {
   if (entries.length === 0) return;
-  ctx.fillStyle = labBackground;
-  ctx.fillRect(0, 0, width, height);
-  const w = width / capacity;
-  for (let i = 0; i < entries.length && i < capacity; i++) {
-    const opacity = entries.confidence(i) * clamp(1 - i / capacity, 0.1, 1) * 0.6;
-    ctx.fillStyle = withAlpha(entries.state(i).color, opacity);
-    ctx.fillRect(width - (i + 1) * w, 0, w + 0.5, height);
-  }
-  ctx.fillStyle = 'rgba(255, 255, 255, 0.3)';
-  ctx.font = canvasFont(7);
-  ctx.textAlign = 'right';
-  ctx.textBaseline = 'bottom';
-  ctx.fillText('now →', width - 4, height - 2);
+  _drawTimelineBars(ctx, width, height, { length: entries.length, color: (i) => entries.state(i).color, confidence: (i) => entries.confidence(i) }, capacity);
+  _drawTimelineCaption(ctx, width, height);
 }

@@ -9,8 +9,10 @@
 //   stream and channel count are taken once, so give the view a new `key` to
 //   start it fresh. `channels` counts only by number, and `sampleRateHz` is
 //   not read: the estimate runs at 250 samples a second.
-// The view has no controls and fills its host's height; the DOM commits once
-// per estimate (about twice a second), the canvases repaint only then.
+// The view has no controls and fills its host's height. It renders once; with
+// each estimate (about twice a second) the frame loop writes the changed
+// texts, widths and colours in place, and a worker repaints the ring. Only a
+// change of state renders again, for the icon's and label's cross-fades.
 import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
@@ -18,21 +20,22 @@ import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import Box from '@mui/material/Box';
-import { memo, type ComponentType } from 'react';
+import { memo, useLayoutEffect, useRef, type ComponentType } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import { FrequencyBand } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/rounding';
 import { _BrainState, BciDecodingModel } from './bci-decoding-view-model';
-import { _drawRingBase, _drawRingConfidence, _drawRingGlow, _TimelinePainter } from './bci-decoding-view-painters';
-import { stackedCanvasStyle, useLowResCanvas } from './low-res-canvas';
-import { shadowGlow } from './soft-glow';
-import { canvasStyle, CrossFade, useElementSize, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { ringLayers, timelineLayers, type TimelineMessage } from './bci-decoding-view-layers';
+import { _drawTimelineCaption, type RingInput } from './bci-decoding-view-painters';
+import { stackedCanvasStyle } from './low-res-canvas';
+import { useElementSize, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { fittedTextWriter } from './text-writer';
+import { useWorkerLayers } from './worker-layers';
+import DecodingWorker from './bci-decoding-view.worker?worker';
 
 const GREY = '#9AA7BD';
-// One glow pixel per 4 × 4 px.
-const GLOW_PX_PER_CSS = 0.25;
 
 export interface BciDecodingViewProps {
   stream: BroadcastStream<SignalSample>;
@@ -66,14 +69,88 @@ function StateIcon({ name, size }: { name: string; size: number }) {
   return <Icon sx={{ fontSize: size, color: state.color }} />;
 }
 
+/** Writes a style property or attribute only when its value changes. */
+function styleWriter() {
+  const shown = new Map<string, string>();
+  return (element: HTMLElement | null, key: string, value: string, write: (element: HTMLElement, value: string) => void) => {
+    if (element === null) return;
+    const old = shown.get(key);
+    if (old === value) return;
+    shown.set(key, value);
+    write(element, value);
+  };
+}
+
+type Refs = {
+  root: HTMLDivElement | null;
+  badge: HTMLDivElement | null;
+  confidence: HTMLDivElement | null;
+  engage: HTMLSpanElement | null;
+  count: HTMLSpanElement | null;
+  bands: Array<HTMLDivElement | null>;
+  bars: Array<{ label: HTMLDivElement | null; fill: HTMLDivElement | null; percent: HTMLDivElement | null }>;
+};
+
 export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
   const { model, loop } = useLiveView(stream, () => new BciDecodingModel(channels.length));
-  // Everything shown changes only with an estimate.
-  useFrameValue(loop, () => model.estimates);
-  const state = model.currentState;
-  const confidencePct = toFixedHalfAway(model.confidence * 100, 0);
+  const refs = useRef<Refs>({
+    root: null,
+    badge: null,
+    confidence: null,
+    engage: null,
+    count: null,
+    bands: [],
+    bars: _BrainState.values.map(() => ({ label: null, fill: null, percent: null })),
+  });
+  // Everything here changes only with an estimate: written in place, once per estimate.
+  useLayoutEffect(() => {
+    const r = refs.current;
+    const text = (element: HTMLElement | null, align?: 'right') => (element === null ? () => {} : fittedTextWriter(element, align));
+    const badge = text(r.badge);
+    const confidence = text(r.confidence);
+    const engage = text(r.engage);
+    const count = text(r.count);
+    const percents = r.bars.map((bar) => text(bar.percent, 'right'));
+    const set = styleWriter();
+    const css = (property: string) => (element: HTMLElement, value: string) => element.style.setProperty(property, value);
+    const attribute = (name: string) => (element: HTMLElement, value: string) => element.setAttribute(name, value);
+    let seen = -1;
+    const write = () => {
+      if (model.estimates === seen) return;
+      seen = model.estimates;
+      const state = model.currentState;
+      set(r.root, 'border', withAlpha(state.color, 0.15), css('border-color'));
+      set(r.badge, 'badge-color', state.color, css('color'));
+      set(r.badge, 'badge-bg', withAlpha(state.color, 0.12), css('background-color'));
+      badge(`${toFixedHalfAway(model.confidence * 100, 0)}%`);
+      confidence(`${toFixedHalfAway(model.confidence * 100, 1)}% confidence`);
+      _BrainState.values.forEach((b, i) => {
+        const bar = r.bars[i];
+        const current = b === state;
+        const probability = model.probabilities[i];
+        set(bar.label, `label-weight-${i}`, current ? '700' : '400', css('font-weight'));
+        set(bar.label, `label-color-${i}`, current ? b.color : GREY, css('color'));
+        set(bar.fill, `fill-${i}`, String(current), attribute('data-current'));
+        set(bar.fill, `fill-bg-${i}`, withAlpha(b.color, current ? 0.85 : 0.4), css('background'));
+        set(bar.fill, `fill-glow-${i}`, current ? `0 0 8px ${withAlpha(b.color, 0.6)}` : 'none', css('box-shadow'));
+        set(bar.fill, `fill-width-${i}`, `${Math.min(1, Math.max(0, probability)) * 100}%`, css('width'));
+        set(bar.percent, `percent-color-${i}`, current ? b.color : GREY, css('color'));
+        percents[i](`${toFixedHalfAway(probability * 100, 0)}%`);
+      });
+      FrequencyBand.values.forEach((band, i) => {
+        const grow = roundHalfAwayFromZero((model.snapshot.relativeBands.get(band) ?? 0) * 1000 + 1);
+        set(r.bands[i], `band-${i}`, String(grow), css('flex-grow'));
+      });
+      engage(`engage ${toFixedHalfAway(model.snapshot.engagement, 2)} · peak ${toFixedHalfAway(model.snapshot.peakFrequencyHz, 1)} Hz`);
+      count(`${model.timeline.length} estimates`);
+    };
+    write();
+    return loop.add(write);
+  }, [loop, model]);
+  const r = refs.current;
   return (
     <Box
+      ref={(el: HTMLDivElement | null) => void (r.root = el)}
       sx={{
         height: '100%',
         display: 'flex',
@@ -84,7 +161,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
         minHeight: 0,
         bgcolor: labBackground,
         borderRadius: '16px',
-        border: `1.5px solid ${withAlpha(state.color, 0.15)}`,
+        border: '1.5px solid',
         fontFamily: monoFamily,
         color: '#E4EAF5',
       }}
@@ -92,26 +169,17 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
         <HeaderTitle />
         <Box
+          ref={(el: HTMLDivElement | null) => void (r.badge = el)}
           data-testid="confidence-badge"
-          sx={{
-            px: '8px',
-            py: '3px',
-            borderRadius: '6px',
-            fontSize: 11,
-            fontWeight: 700,
-            color: state.color,
-            bgcolor: withAlpha(state.color, 0.12),
-          }}
-        >
-          {confidencePct}%
-        </Box>
+          sx={{ px: '8px', py: '3px', borderRadius: '6px', fontSize: 11, fontWeight: 700 }}
+        />
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Ring loop={loop} model={model} />
+        <Ring loop={loop} model={model} confidenceRef={(el) => void (r.confidence = el)} />
         <Box sx={{ flex: 2, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
           {_BrainState.values.map((b, i) => (
-            <ProbabilityBar key={b.name} state={b} probability={model.probabilities[i]} current={b === state} />
+            <ProbabilityBar key={b.name} state={b} refs={r.bars[i]} />
           ))}
         </Box>
       </Box>
@@ -119,21 +187,20 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       <Timeline loop={loop} model={model} />
 
       <Box sx={{ flexShrink: 0 }}>
-        <Box data-testid="band-strip" sx={{ display: 'flex', height: 4, borderRadius: '2px', overflow: 'hidden', mb: '6px' }}>
-          {FrequencyBand.values.map((band) => (
+        <Box data-testid="band-strip" sx={{ display: 'flex', height: 4, borderRadius: '2px', overflow: 'hidden', mb: '6px', contain: 'size layout' }}>
+          {FrequencyBand.values.map((band, i) => (
             <Box
               key={band.name}
+              ref={(el: HTMLDivElement | null) => void (r.bands[i] = el)}
               data-band={band.name}
               sx={{ bgcolor: withAlpha(decodingBandColors.get(band)!, 0.7) }}
-              style={{ flexGrow: roundHalfAwayFromZero((model.snapshot.relativeBands.get(band) ?? 0) * 1000 + 1), flexBasis: 0 }}
+              style={{ flexBasis: 0 }}
             />
           ))}
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY }}>
-          <span>
-            engage {toFixedHalfAway(model.snapshot.engagement, 2)} · peak {toFixedHalfAway(model.snapshot.peakFrequencyHz, 1)} Hz
-          </span>
-          <span>{model.timeline.length} estimates</span>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, height: '1lh', contain: 'size layout' }}>
+          <span ref={(el) => void (r.engage = el)} />
+          <span ref={(el) => void (r.count = el)} />
         </Box>
       </Box>
     </Box>
@@ -166,26 +233,31 @@ const HeaderTitle = memo(function HeaderTitle() {
   );
 });
 
-function Ring({ loop, model }: { loop: FrameLoop; model: BciDecodingModel }) {
+const ringLayerSpecs = [{ name: 'base', testId: 'confidence-ring' }, { name: 'glow' }, { name: 'arc' }];
+
+function Ring({ loop, model, confidenceRef }: { loop: FrameLoop; model: BciDecodingModel; confidenceRef: (el: HTMLDivElement | null) => void }) {
   const box = useElementSize<HTMLDivElement>();
   const side = 0.7 * Math.min(box.width, box.height);
-  const state = model.currentState;
-  const input = () => ({
-    confidence: model.confidence,
-    color: model.currentState.color,
-    states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
-  });
-  const version = () => model.estimates;
-  // Three stacked canvases keep the ring's order (arcs, glow, confidence arc) with the glow at low resolution.
-  const baseRef = usePaintedCanvas(loop, (ctx, width) => _drawRingBase(ctx, width, input()), version);
-  const glowRef = useLowResCanvas(loop, GLOW_PX_PER_CSS, (ctx, width) => _drawRingGlow(ctx, width, input(), shadowGlow), version);
-  const arcRef = usePaintedCanvas(loop, (ctx, width) => _drawRingConfidence(ctx, width, input()), version);
+  const hosts = useWorkerLayers<RingInput>(
+    loop,
+    DecodingWorker,
+    ringLayers,
+    ringLayerSpecs,
+    () => model.estimates,
+    () => ({
+      data: {
+        confidence: model.confidence,
+        color: model.currentState.color,
+        states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
+      },
+    }),
+  );
   return (
     <Box ref={box.ref} sx={{ flex: 3, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ position: 'relative', width: side, height: side }}>
-        <canvas ref={baseRef} style={stackedCanvasStyle} data-testid="confidence-ring" />
-        <canvas ref={glowRef} style={stackedCanvasStyle} aria-hidden />
-        <canvas ref={arcRef} style={stackedCanvasStyle} aria-hidden />
+        <div ref={hosts.base} style={stackedCanvasStyle} />
+        <div ref={hosts.glow} style={stackedCanvasStyle} />
+        <div ref={hosts.arc} style={stackedCanvasStyle} />
         <Box
           sx={{
             position: 'absolute',
@@ -194,83 +266,168 @@ function Ring({ loop, model }: { loop: FrameLoop; model: BciDecodingModel }) {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
+            contain: 'size layout',
           }}
         >
-          <CrossFade value={state.name} durationMs={300} render={(name) => <StateIcon name={name} size={0.22 * side} />} />
-          <CrossFade
-            value={state.label}
-            durationMs={200}
-            render={(label) => (
-              <Box
-                sx={{
-                  fontSize: 0.09 * side,
-                  fontWeight: 700,
-                  letterSpacing: 2,
-                  color: _BrainState.values.find((b) => b.label === label)?.color,
-                }}
-                data-testid="state-label"
-              >
-                {label}
-              </Box>
-            )}
-          />
-          <Box sx={{ fontSize: 0.055 * side, color: GREY }}>{toFixedHalfAway(model.confidence * 100, 1)}% confidence</Box>
+          <StateFades loop={loop} model={model} side={side} />
+          <Box ref={confidenceRef} sx={{ fontSize: 0.055 * side, color: GREY }} />
         </Box>
       </Box>
     </Box>
   );
 }
 
-// Bars re-render with every estimate: plain inline styles cost far less per render than style objects.
-function ProbabilityBar({ state, probability, current }: { state: _BrainState; probability: number; current: boolean }) {
-  const fraction = Math.min(1, Math.max(0, probability));
+/**
+ * Shows `model.currentState` by one of its pre-rendered layers; on a change
+ * the old layer fades out while the new one fades in over `durationMs`, as
+ * opacity transitions the compositor runs. Shown layers carry `testId`; the
+ * entering one lies on top.
+ */
+function useStateFade(loop: FrameLoop, model: BciDecodingModel, durationMs: number, testId?: string) {
+  const layers = useRef<Array<HTMLElement | null>>([]);
+  useLayoutEffect(() => {
+    const all = layers.current;
+    let current = -1;
+    let raised = 0;
+    let leaving: { index: number; timer: ReturnType<typeof setTimeout> } | null = null;
+    const show = (element: HTMLElement | null, shown: boolean) => {
+      if (element === null) return;
+      element.style.visibility = shown ? 'visible' : 'hidden';
+      if (testId === undefined) return;
+      if (shown) element.dataset.testid = testId;
+      else delete element.dataset.testid;
+    };
+    const fade = (element: HTMLElement | null, to: number) => {
+      if (element === null) return;
+      element.style.transition = `opacity ${durationMs}ms linear`;
+      element.style.opacity = String(to);
+    };
+    const endLeaving = () => {
+      if (leaving === null) return;
+      clearTimeout(leaving.timer);
+      show(all[leaving.index], false);
+      leaving = null;
+    };
+    const write = () => {
+      const next = _BrainState.values.indexOf(model.currentState);
+      if (next === current) return;
+      endLeaving();
+      const entering = all[next];
+      if (current < 0) {
+        all.forEach((element, i) => {
+          show(element, i === next);
+          if (element) element.style.opacity = i === next ? '1' : '0';
+        });
+      } else {
+        const old = current;
+        fade(all[old], 0);
+        leaving = { index: old, timer: setTimeout(endLeaving, durationMs) };
+        show(entering, true);
+        // The entering layer lies on top.
+        if (entering) entering.style.zIndex = String(++raised);
+        fade(entering, 1);
+      }
+      current = next;
+    };
+    write();
+    const remove = loop.add(write);
+    return () => {
+      remove();
+      if (leaving !== null) clearTimeout(leaving.timer);
+    };
+    // The layers are fixed for the view's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loop, model]);
+  return (i: number) => (element: HTMLElement | null) => void (layers.current[i] = element);
+}
+
+const fadeLayer = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center', visibility: 'hidden' } as const;
+
+/** The state's icon (300 ms) and label (200 ms) cross-fades, written in place when the state changes. */
+function StateFades({ loop, model, side }: { loop: FrameLoop; model: BciDecodingModel; side: number }) {
+  const iconRef = useStateFade(loop, model, 300);
+  const labelRef = useStateFade(loop, model, 200, 'state-label');
+  return (
+    <>
+      <Box sx={{ display: 'grid' }}>
+        {_BrainState.values.map((b, i) => (
+          <Box key={b.name} ref={iconRef(i)} aria-hidden sx={fadeLayer}>
+            <StateIcon name={b.name} size={0.22 * side} />
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'grid' }}>
+        {_BrainState.values.map((b, i) => (
+          <Box key={b.name} sx={fadeLayer} ref={labelRef(i)}>
+            <Box sx={{ fontSize: 0.09 * side, fontWeight: 700, letterSpacing: 2, color: b.color }}>{b.label}</Box>
+          </Box>
+        ))}
+      </Box>
+    </>
+  );
+}
+
+// A block of fixed size that lays out apart from the rest: a relayout
+// boundary, which a flex item itself cannot be.
+const boundary = { height: '100%', contain: 'size layout' } as const;
+
+// Rendered once: what changes with an estimate is written in place by the view,
+// inside relayout boundaries, so a new width or figure lays out nothing around it.
+function ProbabilityBar({ state, refs }: { state: _BrainState; refs: Refs['bars'][number] }) {
   const Icon = stateIcons[state.name];
   return (
     <div data-testid={`probability-${state.name}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <div
-        style={{
-          width: 92,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          fontSize: 10,
-          fontWeight: current ? 700 : 400,
-          color: current ? state.color : GREY,
-          flexShrink: 0,
-        }}
+        ref={(el) => void (refs.label = el)}
+        style={{ width: 92, display: 'flex', alignItems: 'center', gap: 4, fontSize: 10, flexShrink: 0 }}
       >
         <Icon sx={{ fontSize: 13 }} />
         <span>{state.label}</span>
       </div>
       <div style={{ flex: 1, height: 14, borderRadius: 7, background: withAlpha(state.color, 0.08), overflow: 'visible' }}>
-        <div
-          data-testid="probability-fill"
-          data-current={current}
-          style={{
-            height: '100%',
-            borderRadius: 7,
-            background: withAlpha(state.color, current ? 0.85 : 0.4),
-            boxShadow: current ? `0 0 8px ${withAlpha(state.color, 0.6)}` : 'none',
-            width: `${fraction * 100}%`,
-          }}
-        />
+        <div style={boundary}>
+          <div ref={(el) => void (refs.fill = el)} data-testid="probability-fill" style={{ height: '100%', borderRadius: 7 }} />
+        </div>
       </div>
-      <div style={{ width: 36, textAlign: 'right', fontSize: 10, color: current ? state.color : GREY }}>
-        {toFixedHalfAway(probability * 100, 0)}%
+      <div style={{ width: 36, textAlign: 'right', fontSize: 10 }}>
+        <div ref={(el) => void (refs.percent = el)} />
       </div>
     </div>
   );
 }
 
+const timelineLayerSpecs = [{ name: 'bars', testId: 'decoding-timeline' }];
+
+// The bars repaint with each estimate, in the worker; the caption once, when the first estimate comes.
 function Timeline({ loop, model }: { loop: FrameLoop; model: BciDecodingModel }) {
-  const canvasRef = usePaintedCanvas(
+  const hosts = useWorkerLayers<TimelineMessage>(
     loop,
-    (ctx, width, height) => _TimelinePainter(ctx, width, height, model.timeline),
+    DecodingWorker,
+    timelineLayers,
+    timelineLayerSpecs,
     () => model.estimates,
+    () => {
+      const { timeline } = model;
+      const colors: string[] = [];
+      const confidences: number[] = [];
+      for (let i = 0; i < timeline.length; i++) {
+        colors.push(timeline.state(i).color);
+        confidences.push(timeline.confidence(i));
+      }
+      return { data: { colors, confidences } };
+    },
+  );
+  const captionRef = usePaintedCanvas(
+    loop,
+    (ctx, width, height) => {
+      if (model.timeline.length > 0) _drawTimelineCaption(ctx, width, height);
+    },
+    () => model.timeline.length > 0,
   );
   return (
-    <Box sx={{ height: 28, flexShrink: 0, borderRadius: '6px', overflow: 'hidden' }}>
-      <canvas ref={canvasRef} style={canvasStyle} data-testid="decoding-timeline" />
+    <Box sx={{ position: 'relative', height: 28, flexShrink: 0, borderRadius: '6px', overflow: 'hidden' }}>
+      <div ref={hosts.bars} style={stackedCanvasStyle} />
+      <canvas ref={captionRef} style={stackedCanvasStyle} aria-hidden />
     </Box>
   );
 }

@@ -1,255 +1,122 @@
 // The band meters of the spectral chart: one row per EEG band with its share
 // of the selected channel's power. A new share arrives every analysis, so the
-// bar's 350 ms ease is nearly always running: it is worked out in the view's
-// frame loop and painted on a canvas over the track (glows drawn once and
-// stamped), where a CSS transition would restyle and repaint the page each
-// frame. The texts are DOM and commit once per analysis.
-import { useEffect, useState, type CSSProperties } from 'react';
+// bars' 350 ms ease is nearly always running: the bars are painted on canvases
+// over the tracks by one worker (glows drawn once and stamped), which eases
+// them on its own frames; the page posts the new targets once per analysis.
+// The texts are DOM, written in place once per analysis, without a render.
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { FrequencyBand } from '../services/fft-engine';
 import { toFixedHalfAway } from '../util/rounding';
-import { usePaintedCanvas } from './live-view-hooks';
+import { BAND_MARGIN, bandMeterColors, BORDER_PX, RADIUS_PX, TRACK_HEIGHT } from './frequency-chart-bands-painter';
+import { bandLayers, type BandsMessage } from './frequency-chart-layers';
+import { bandShare, type SpectralAnalysisModel } from './frequency-chart-model';
 import { monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { fittedTextWriter } from './text-writer';
+import { useWorkerLayers } from './worker-layers';
+import SpectralWorker from './frequency-chart.worker?worker';
 
-/** These differ from the decoding view's band colours on purpose. */
-export const bandMeterColors: ReadonlyMap<FrequencyBand, string> = new Map([
-  [FrequencyBand.delta, '#4DD4C8'],
-  [FrequencyBand.theta, '#40C4FF'],
-  [FrequencyBand.alpha, '#8B78F5'],
-  [FrequencyBand.beta, '#FFD740'],
-  [FrequencyBand.gamma, '#FF5252'],
-]);
+export { _paintBandMeter, bandMeterColors, easeOutCubic, Tween } from './frequency-chart-bands-painter';
 
 const GREY = '#9AA7BD';
-const RADIUS_PX = 6;
-const TRACK_HEIGHT = 24;
-const BORDER_PX = 0.5;
-const BAR_EASE_MS = 350;
-const MARKER_FADE_MS = 300;
-const MARKER_WIDTH = 4;
-/** Room around the track for the glows (three sigmas of the bar's). */
-const MARGIN = 12;
 
-export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-
-/**
- * A value that moves to each new target from wherever it stands, over
- * `durationMs` along `curve`, as an implicit animation does.
- */
-export class Tween {
-  private _from: number;
-  private _to: number;
-  private _start = 0;
-
-  constructor(
-    value: number,
-    private readonly _durationMs: number,
-    private readonly _curve: (t: number) => number,
-  ) {
-    this._from = value;
-    this._to = value;
-  }
-
-  get target(): number {
-    return this._to;
-  }
-
-  at(nowMs: number): number {
-    const t = Math.min(1, Math.max(0, (nowMs - this._start) / this._durationMs));
-    return t >= 1 ? this._to : this._from + (this._to - this._from) * this._curve(t);
-  }
-
-  retarget(value: number, nowMs: number): void {
-    if (value === this._to) return;
-    this._from = this.at(nowMs);
-    this._to = value;
-    this._start = nowMs;
-  }
-}
-
-const linear = (t: number) => t;
-
-/** The shapes' glows at the canvas's resolution, drawn once per colour and scale. */
-interface Sprites {
-  scale: number;
-  /** A bar of `BAR_SPRITE_WIDTH` px with its glow outside it only (the bar itself is translucent). */
-  bar: HTMLCanvasElement;
-  marker: HTMLCanvasElement;
-}
-
-const BAR_SPRITE_WIDTH = 2 * MARGIN + 2 * RADIUS_PX;
-const BAR_HEIGHT = TRACK_HEIGHT - 2 * BORDER_PX;
-
-function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, Math.max(0, Math.min(r, w / 2, h / 2)));
-}
-
-function glowSprite(width: number, radius: number, color: string, blurPx: number, alpha: number, cutOut: boolean, scale: number) {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil((width + 2 * MARGIN) * scale);
-  canvas.height = Math.ceil((BAR_HEIGHT + 2 * MARGIN) * scale);
-  const ctx = canvas.getContext('2d');
-  if (ctx === null) return canvas;
-  ctx.scale(scale, scale);
-  // A box shadow of blur b is a Gaussian of sigma b / 2, as a canvas shadow of blur b is.
-  ctx.shadowColor = withAlpha(color, alpha);
-  ctx.shadowBlur = blurPx * scale;
-  ctx.fillStyle = color;
-  roundedRect(ctx, MARGIN, MARGIN, width, BAR_HEIGHT, radius);
-  ctx.fill();
-  if (cutOut) {
-    ctx.shadowColor = 'transparent';
-    ctx.globalCompositeOperation = 'destination-out';
-    ctx.fill();
-  }
-  return canvas;
-}
-
-function spritesFor(color: string, scale: number): Sprites {
-  return {
-    scale,
-    bar: glowSprite(BAR_SPRITE_WIDTH, RADIUS_PX, color, 8, 0.25, true, scale),
-    marker: glowSprite(MARKER_WIDTH, 2, color, 6, 0.6, false, scale),
-  };
-}
-
-/**
- * The bar's glow for a bar of `width` at `x`: the sprite's two ends, and its
- * middle column stretched between them.
- */
-function stampBarGlow(ctx: CanvasRenderingContext2D, sprites: Sprites, x: number, width: number) {
-  const s = sprites.scale;
-  const spriteHeight = BAR_HEIGHT + 2 * MARGIN;
-  const half = Math.min(width, BAR_SPRITE_WIDTH) / 2;
-  const end = MARGIN + half;
-  const spriteWidth = BAR_SPRITE_WIDTH + 2 * MARGIN;
-  const top = MARGIN + BORDER_PX - MARGIN;
-  ctx.drawImage(sprites.bar, 0, 0, end * s, spriteHeight * s, x - MARGIN, top, end, spriteHeight);
-  ctx.drawImage(sprites.bar, (spriteWidth - end) * s, 0, end * s, spriteHeight * s, x + width - half, top, end, spriteHeight);
-  const middle = width - 2 * half;
-  if (middle > 0) {
-    const column = (spriteWidth / 2) * s;
-    ctx.drawImage(sprites.bar, column, 0, 1, spriteHeight * s, x + half, top, middle, spriteHeight);
-  }
-}
-
-/** Paints one meter's bar and marker, in CSS px, over a track of `trackWidth` drawn `MARGIN` in from the canvas's edges. */
-export function _paintBandMeter(
-  ctx: CanvasRenderingContext2D,
-  trackWidth: number,
-  fraction: number,
-  markerOpacity: number,
-  color: string,
-  sprites: Sprites | null,
-) {
-  // The bar and marker sit in the track's padding box, inside its border.
-  const inner = Math.max(0, trackWidth - 2 * BORDER_PX);
-  const x0 = MARGIN + BORDER_PX;
-  const y0 = MARGIN + BORDER_PX;
-  const width = inner * Math.min(1, Math.max(0, fraction));
-  if (width > 0) {
-    if (sprites !== null) stampBarGlow(ctx, sprites, x0, width);
-    const gradient = ctx.createLinearGradient(x0, 0, x0 + width, 0);
-    gradient.addColorStop(0, withAlpha(color, 0.15));
-    gradient.addColorStop(1, withAlpha(color, 0.4));
-    ctx.fillStyle = gradient;
-    roundedRect(ctx, x0, y0, width, BAR_HEIGHT, RADIUS_PX);
-    ctx.fill();
-  }
-  if (markerOpacity > 0) {
-    ctx.globalAlpha = markerOpacity;
-    const x = x0 + width - MARKER_WIDTH / 2;
-    if (sprites !== null) {
-      ctx.drawImage(sprites.marker, x - MARGIN, y0 - MARGIN, MARKER_WIDTH + 2 * MARGIN, BAR_HEIGHT + 2 * MARGIN);
-    } else {
-      ctx.fillStyle = color;
-      roundedRect(ctx, x, y0, MARKER_WIDTH, BAR_HEIGHT, 2);
-      ctx.fill();
-    }
-    ctx.globalAlpha = 1;
-  }
-}
+const bandNames = FrequencyBand.values.map((band) => band.name);
+const bandColors = FrequencyBand.values.map((band) => bandMeterColors.get(band)!);
+const paintBands = bandLayers(bandNames, bandColors);
 
 const meterCanvasStyle: CSSProperties = {
   position: 'absolute',
-  left: -MARGIN,
-  top: -MARGIN,
-  width: `calc(100% + ${2 * MARGIN}px)`,
-  height: `calc(100% + ${2 * MARGIN}px)`,
+  left: `${-BAND_MARGIN}px`,
+  top: `${-BAND_MARGIN}px`,
+  width: `calc(100% + ${2 * BAND_MARGIN}px)`,
+  height: `calc(100% + ${2 * BAND_MARGIN}px)`,
   pointerEvents: 'none',
-  display: 'block',
 };
 
-function BandMeter({
-  loop,
-  band,
-  share,
-  power,
-  color,
-}: {
-  loop: FrameLoop;
-  band: FrequencyBand;
-  share: number;
-  power: number;
-  color: string;
-}) {
-  const fraction = Math.min(1, Math.max(0, share));
-  const markerShown = fraction > 0.01;
-  const [motion] = useState(() => ({
-    bar: new Tween(fraction, BAR_EASE_MS, easeOutCubic),
-    marker: new Tween(markerShown ? 1 : 0, MARKER_FADE_MS, linear),
-    now: 0,
-    sprites: null as Sprites | null,
-  }));
-  useEffect(() => {
-    const now = performance.now();
-    motion.bar.retarget(fraction, now);
-    motion.marker.retarget(markerShown ? 1 : 0, now);
-  }, [motion, fraction, markerShown]);
-  const canvasRef = usePaintedCanvas(
-    loop,
-    (ctx, width) => {
-      const scale = ctx.getTransform().a;
-      if (motion.sprites?.scale !== scale) motion.sprites = spritesFor(color, scale);
-      _paintBandMeter(ctx, width - 2 * MARGIN, motion.bar.at(motion.now), motion.marker.at(motion.now), color, motion.sprites);
-    },
-    () => {
-      // Settled, the picture stays; while moving, every frame is a new one.
-      motion.now = performance.now();
-      return motion.bar.at(motion.now) + 2 * motion.marker.at(motion.now);
-    },
-  );
+const layers = bandNames.map((name) => ({ name, style: meterCanvasStyle, testId: 'band-bar' }));
+
+/** What the meters show of a spectrum, per band in band order. */
+function meterValues(model: SpectralAnalysisModel, channel: number) {
+  const spectrum = model.spectra[channel];
+  return FrequencyBand.values.map((band) => {
+    const { power, share } = spectrum ? bandShare(spectrum, band) : { power: 0, share: 0 };
+    const fraction = Math.min(1, Math.max(0, share));
+    return { fraction, marker: fraction > 0.01, percent: `${toFixedHalfAway(fraction * 100, 0)}%`, power: toFixedHalfAway(power, 1) };
+  });
+}
+
+/** The five meters of the selected channel; everything in them changes only with an analysis or the channel. */
+export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model: SpectralAnalysisModel; channel: number }) {
+  const channelRef = useRef(channel);
+  channelRef.current = channel;
+  const version = () => model.analyses * 1024 + channelRef.current;
+  const hosts = useWorkerLayers<BandsMessage>(loop, SpectralWorker, paintBands, layers, version, () => {
+    const values = meterValues(model, channelRef.current);
+    return { data: { fractions: values.map((v) => v.fraction), markers: values.map((v) => v.marker) } };
+  });
+  const rows = useRef<Array<HTMLDivElement | null>>([]);
+  const percents = useRef<Array<HTMLDivElement | null>>([]);
+  const powers = useRef<Array<HTMLDivElement | null>>([]);
+  // Before the first paint, so the texts never show empty.
+  useLayoutEffect(() => {
+    const writers = FrequencyBand.values.map((_, b) => {
+      const percent = percents.current[b];
+      const power = powers.current[b];
+      return { percent: percent && fittedTextWriter(percent, 'right'), power: power && fittedTextWriter(power, 'right') };
+    });
+    let shown: unknown;
+    const write = () => {
+      const current = version();
+      if (current === shown) return;
+      shown = current;
+      meterValues(model, channelRef.current).forEach((v, b) => {
+        writers[b].percent?.(v.percent);
+        writers[b].power?.(v.power);
+        const row = rows.current[b];
+        const marker = v.marker ? 'shown' : 'hidden';
+        if (row && row.dataset.marker !== marker) row.dataset.marker = marker;
+      });
+    };
+    write();
+    return loop.add(write);
+    // The model is fixed for the view's lifetime; the channel is read through its ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loop, model]);
   return (
-    <div
-      data-testid={`band-${band.name}`}
-      data-marker={markerShown ? 'shown' : 'hidden'}
-      style={{ display: 'flex', alignItems: 'center', padding: '3px 0', gap: 8, flex: 1, minHeight: 0, fontFamily: monoFamily }}
-    >
-      <div style={{ width: 90, flexShrink: 0 }}>
-        <div style={{ color, fontWeight: 700, fontSize: 11 }}>{band.label}</div>
-        <div style={{ color: GREY, fontSize: 8 }}>
-          {toFixedHalfAway(band.low, 0)}–{toFixedHalfAway(band.high, 0)} Hz
-        </div>
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          flex: 1,
-          height: TRACK_HEIGHT,
-          borderRadius: RADIUS_PX,
-          background: withAlpha(color, 0.06),
-          border: `${BORDER_PX}px solid ${withAlpha(color, 0.1)}`,
-          boxSizing: 'border-box',
-        }}
-      >
-        <canvas ref={canvasRef} style={meterCanvasStyle} data-testid="band-bar" aria-hidden />
-      </div>
-      <div style={{ width: 52, flexShrink: 0, textAlign: 'right' }}>
-        <div style={{ color, fontWeight: 700, fontSize: 12 }}>{toFixedHalfAway(fraction * 100, 0)}%</div>
-        <div style={{ color: GREY, fontSize: 8 }}>{toFixedHalfAway(power, 1)}</div>
-      </div>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {FrequencyBand.values.map((band, b) => {
+        const color = bandColors[b];
+        return (
+          <div
+            key={band.name}
+            ref={(el) => void (rows.current[b] = el)}
+            data-testid={`band-${band.name}`}
+            style={{ display: 'flex', alignItems: 'center', padding: '3px 0', gap: 8, flex: 1, minHeight: 0, fontFamily: monoFamily }}
+          >
+            <div style={{ width: 90, flexShrink: 0 }}>
+              <div style={{ color, fontWeight: 700, fontSize: 11 }}>{band.label}</div>
+              <div style={{ color: GREY, fontSize: 8 }}>
+                {toFixedHalfAway(band.low, 0)}–{toFixedHalfAway(band.high, 0)} Hz
+              </div>
+            </div>
+            <div
+              ref={hosts[band.name]}
+              style={{
+                position: 'relative',
+                flex: 1,
+                height: TRACK_HEIGHT,
+                borderRadius: RADIUS_PX,
+                background: withAlpha(color, 0.06),
+                border: `${BORDER_PX}px solid ${withAlpha(color, 0.1)}`,
+                boxSizing: 'border-box',
+              }}
+            />
+            <div style={{ width: 52, flexShrink: 0, textAlign: 'right' }}>
+              <div ref={(el) => void (percents.current[b] = el)} style={{ color, fontWeight: 700, fontSize: 12 }} />
+              <div ref={(el) => void (powers.current[b] = el)} style={{ color: GREY, fontSize: 8 }} />
+            </div>
+          </div>
+        );
+      })}
     </div>
   );
 }
-
-export const _BandMeter = BandMeter;

@@ -18,25 +18,22 @@ import TimelineRounded from '@mui/icons-material/TimelineRounded';
 import WavesRounded from '@mui/icons-material/WavesRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
-import { FrequencyBand, type SpectrumResult } from '../services/fft-engine';
+import type { SpectrumResult } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
-import { bandMeterColors, _BandMeter } from './frequency-chart-bands';
-import { bandShare, SpectralAnalysisModel, spectralViews, type SpectralView } from './frequency-chart-model';
-import {
-  _drawFrequencyLabels,
-  _drawSpectrumGlow,
-  _drawSpectrumGround,
-  _drawSpectrumLine,
-  _drawWaterfallMarks,
-  WaterfallCache,
-} from './frequency-chart-painters';
-import { stackedCanvasStyle, useLowResCanvas } from './low-res-canvas';
-import { shadowGlow } from './soft-glow';
-import { useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { BandsDisplay } from './frequency-chart-bands';
+import { spectrumLayers, waterfallLayers, type SpectrumMessage, type WaterfallMessage } from './frequency-chart-layers';
+import { PULSE_MARGIN, PULSE_SIDE, pulseLayers, type PulseMessage } from './frequency-chart-pulse';
+import { SpectralAnalysisModel, spectralViews, type SpectralView } from './frequency-chart-model';
+import { _drawFrequencyLabels, _drawSpectrumGround, _drawWaterfallMarks } from './frequency-chart-painters';
+import { stackedCanvasStyle } from './low-res-canvas';
+import { useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { fittedTextWriter, textWriter } from './text-writer';
+import { useWorkerLayers } from './worker-layers';
+import SpectralWorker from './frequency-chart.worker?worker';
 
 const VIOLET = '#8B78F5';
 const TEAL = '#4DD4C8';
@@ -230,95 +227,69 @@ export function SpectralAnalysisChart({
   );
 }
 
-const PULSE_MS = 1500;
-// The pulse moves by a step ten times a second: a 28-px glow changes too
-// slowly for more steps to show, and each step costs a style pass.
-const PULSE_STEP_MS = 100;
+const pulseLayerSpecs = [
+  {
+    name: 'pulse',
+    style: { left: `${-PULSE_MARGIN}px`, top: `${-PULSE_MARGIN}px`, width: `calc(100% + ${2 * PULSE_MARGIN}px)`, height: `calc(100% + ${2 * PULSE_MARGIN}px)`, pointerEvents: 'none' as const },
+  },
+];
 
-/** The controller's value t at `elapsed` ms: 0 → 1 in 1500 ms, then back, endlessly. */
-export function pulseAt(elapsed: number): number {
-  const phase = (elapsed % (2 * PULSE_MS)) / PULSE_MS;
-  return phase <= 1 ? phase : 2 - phase;
-}
-
-/** A round icon whose glow pulses 1500 ms out and 1500 ms back, stronger while active; stepped by the view's frame loop. */
-function PulsingIcon({
+/**
+ * A round icon whose glow pulses 1500 ms out and 1500 ms back from its
+ * creation, stronger while active. Glow and icon are painted by a worker on
+ * its own frames; the icon's outlines come from the icon rendered hidden.
+ */
+const PulsingIcon = memo(function PulsingIcon({
   Icon,
   color,
   active,
   loop,
-  now = () => performance.now(),
 }: {
   Icon: ComponentType<{ sx?: object }>;
   color: string;
   active: boolean;
   loop: FrameLoop;
-  now?: () => number;
 }) {
-  const glowRef = useRef<HTMLDivElement | null>(null);
-  const iconRef = useRef<HTMLSpanElement | null>(null);
+  const [created] = useState(() => performance.timeOrigin + performance.now());
+  const outlineRef = useRef<HTMLSpanElement | null>(null);
   const activeRef = useRef(active);
   activeRef.current = active;
-  useEffect(() => {
-    const created = now();
-    let step = -1;
-    let wasActive: boolean | null = null;
-    const write = () => {
-      const elapsed = now() - created;
-      const current = Math.floor(elapsed / PULSE_STEP_MS);
-      const on = activeRef.current;
-      if (current === step && on === wasActive) return;
-      step = current;
-      wasActive = on;
-      const t = pulseAt(current * PULSE_STEP_MS);
-      const intensity = on ? 0.3 + 0.5 * t : 0.15;
-      // The glow's blur grows from 8 to 12 px: its layer grows by as much, 18 % around the 28-px circle.
-      if (glowRef.current !== null) {
-        glowRef.current.style.opacity = String(intensity);
-        glowRef.current.style.transform = `scale(${1 + 0.18 * t})`;
-      }
-      if (iconRef.current !== null) iconRef.current.style.opacity = String(0.5 + 0.5 * intensity);
-    };
-    write();
-    return loop.add(write);
-    // `now` is a fixed clock for the icon's lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loop]);
+  const hosts = useWorkerLayers<PulseMessage>(
+    loop,
+    SpectralWorker,
+    pulseLayers,
+    pulseLayerSpecs,
+    () => activeRef.current,
+    () => {
+      const svg = outlineRef.current?.querySelector('svg');
+      const paths = svg ? Array.from(svg.querySelectorAll('path'), (path) => path.getAttribute('d') ?? '') : [];
+      const viewBoxSide = Number(svg?.getAttribute('viewBox')?.split(' ')[2] ?? 24) || 24;
+      return { data: { paths, viewBoxSide, color, active: activeRef.current, created } };
+    },
+  );
   return (
     <Box
+      ref={hosts.pulse}
       data-testid="pulsing-icon"
       data-active={active}
       sx={{
         position: 'relative',
-        width: 28,
-        height: 28,
+        width: PULSE_SIDE,
+        height: PULSE_SIDE,
         borderRadius: '50%',
         flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         bgcolor: withAlpha(color, 0.08),
       }}
     >
-      <div
-        ref={glowRef}
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          // Glow opacity is 0.4 × intensity: the shadow's own 0.4 times the layer's intensity.
-          boxShadow: `0 0 8px ${withAlpha(color, 0.4)}`,
-        }}
-      />
-      <span ref={iconRef} style={{ position: 'relative', display: 'flex' }}>
-        <Icon sx={{ fontSize: 16, color }} />
+      <span ref={outlineRef} style={{ display: 'none' }}>
+        <Icon />
       </span>
     </Box>
   );
-}
+});
 
 export const _PulsingIcon = PulsingIcon;
+export { pulseAt } from './frequency-chart-pulse';
 
 /** `text` of the selected channel's spectrum, worked out once per analysis or channel. */
 function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: SpectrumResult) => string) {
@@ -341,13 +312,22 @@ function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: Spectrum
 const hasSpectrumOf = (model: SpectralAnalysisModel) => (model.spectra[model.selectedChannel] ?? null) !== null;
 
 function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
-  const text = useFrameValue(
-    loop,
-    useSpectrumText(model, (spectrum) => `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`),
-  );
-  if (!hasSpectrumOf(model)) return null;
+  const read = useSpectrumText(model, (spectrum) => `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const shown = hasSpectrumOf(model);
+  // Moves with every analysis: written in place by the frame loop, not through React.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const write = textWriter(element);
+    const frame = () => write(read());
+    frame();
+    return loop.add(frame);
+  }, [loop, read, shown]);
+  if (!shown) return null;
   return (
     <Box
+      ref={ref}
       data-testid="peak-badge"
       sx={{
         px: '8px',
@@ -360,15 +340,22 @@ function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisMo
         border: `1px solid ${withAlpha(VIOLET, 0.3)}`,
         whiteSpace: 'nowrap',
       }}
-    >
-      {text}
-    </Box>
+    />
   );
 }
 
 function TotalPower({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
-  // Moves with every analysis: written by the frame loop, not through React.
-  const ref = useFrameText(loop, useSpectrumText(model, (spectrum) => `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`));
+  const read = useSpectrumText(model, (spectrum) => `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`);
+  const ref = useRef<HTMLSpanElement | null>(null);
+  // Moves with every analysis: written in place by the frame loop, not through React.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const write = fittedTextWriter(element, 'right');
+    const frame = () => write(read());
+    frame();
+    return loop.add(frame);
+  }, [loop, read]);
   return <span ref={ref} />;
 }
 
@@ -398,47 +385,37 @@ type DisplayProps = { loop: FrameLoop; model: SpectralAnalysisModel; channel: nu
 /** What a display shows changes only with an analysis or the channel. */
 const shownVersion = (model: SpectralAnalysisModel, channel: number) => model.analyses * 1024 + channel;
 
-// One glow pixel per 4 × 4 px: the soft layer stays soft, and its blurs cover few pixels.
-const GLOW_PX_PER_CSS = 0.25;
+const spectrumLayerSpecs = [{ name: 'glow' }, { name: 'line', testId: 'spectrum-canvas' }];
 
-// Ground and labels repaint only on a new size; the glow and the line on a new analysis.
+// Ground and labels repaint only on a new size, on the page; the glow and the
+// line with each analysis, in the worker.
 function SpectrumDisplay({ loop, model, channel }: DisplayProps) {
-  const input = () => {
-    const spectrum = model.spectra[channel];
-    if (spectrum === null) return null;
-    return {
-      psd: model.smoothed(channel) ?? spectrum.psd,
-      frequencies: spectrum.frequencies,
-      color: channelColor(channel),
-      maxFrequencyHz: model.maxFrequencyHz,
-    };
-  };
-  const version = () => shownVersion(model, channel);
   const axis = () => model.maxFrequencyHz;
   const groundRef = usePaintedCanvas(loop, (ctx, width, height) => _drawSpectrumGround(ctx, width, height, model.maxFrequencyHz), axis);
-  const glowRef = useLowResCanvas(
+  const hosts = useWorkerLayers<SpectrumMessage>(
     loop,
-    GLOW_PX_PER_CSS,
-    (ctx, width, height) => {
-      const shown = input();
-      if (shown !== null) _drawSpectrumGlow(ctx, width, height, shown, shadowGlow);
+    SpectralWorker,
+    spectrumLayers,
+    spectrumLayerSpecs,
+    () => shownVersion(model, channel),
+    () => {
+      const spectrum = model.spectra[channel];
+      if (spectrum === null) return null;
+      // Copies of the shown arrays alone, moved to the worker.
+      const psd = (model.smoothed(channel) ?? spectrum.psd).slice();
+      const frequencies = spectrum.frequencies.slice();
+      return {
+        data: { psd, frequencies, color: channelColor(channel), maxFrequencyHz: model.maxFrequencyHz },
+        transfer: [psd.buffer, frequencies.buffer],
+      };
     },
-    version,
-  );
-  const lineRef = usePaintedCanvas(
-    loop,
-    (ctx, width, height) => {
-      const shown = input();
-      if (shown !== null) _drawSpectrumLine(ctx, width, height, shown);
-    },
-    version,
   );
   const labelsRef = usePaintedCanvas(loop, (ctx, width, height) => _drawFrequencyLabels(ctx, width, height, model.maxFrequencyHz), axis);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
       <canvas ref={groundRef} style={stackedCanvasStyle} aria-hidden />
-      <canvas ref={glowRef} style={stackedCanvasStyle} aria-hidden />
-      <canvas ref={lineRef} style={stackedCanvasStyle} data-testid="spectrum-canvas" />
+      <div ref={hosts.glow} style={stackedCanvasStyle} />
+      <div ref={hosts.line} style={stackedCanvasStyle} />
       <canvas ref={labelsRef} style={stackedCanvasStyle} aria-hidden />
     </Box>
   );
@@ -456,25 +433,40 @@ function WaterfallDisplay({ loop, model, channel }: DisplayProps) {
   return <WaterfallCanvas loop={loop} model={model} channel={channel} />;
 }
 
-const cellsStyle: CSSProperties = { ...stackedCanvasStyle, imageRendering: 'pixelated' };
+const waterfallLayerSpecs = [{ name: 'cells', style: { imageRendering: 'pixelated' as const }, testId: 'waterfall-canvas' }];
 
 // The cells live in a canvas of one pixel a cell, stretched without smoothing
-// by the compositor; it is rebuilt only with a new row or channel. The marks
-// over it repaint only on a new size.
+// by the compositor; the worker rebuilds it only with a new row or channel,
+// from the rows the page posts as they come. The marks over it repaint only
+// on a new size.
 function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
-  const cellsRef = useRef<HTMLCanvasElement | null>(null);
-  const [cache] = useState(() => new WaterfallCache(() => cellsRef.current));
-  useEffect(() => {
-    // Analyses seen for this channel: each one since put one row on top.
-    let seen: number | null = null;
-    return loop.add(() => {
+  // What was posted last: each analysis since put one row on top of that channel's rows.
+  const [posted] = useState({ analyses: 0, channel: null as number | null });
+  const hosts = useWorkerLayers<WaterfallMessage>(
+    loop,
+    SpectralWorker,
+    waterfallLayers,
+    waterfallLayerSpecs,
+    () => shownVersion(model, channel),
+    () => {
       const spectrum = model.spectra[channel];
-      if (spectrum === null || model.analyses === seen) return;
-      const newRows = seen === null ? undefined : model.analyses - seen;
-      seen = model.analyses;
-      cache.refresh(shownVersion(model, channel), model.waterfallHistory[channel], spectrum.frequencies, model.maxFrequencyHz, newRows);
-    });
-  }, [loop, model, channel, cache]);
+      const history = model.waterfallHistory[channel];
+      if (spectrum === null || history.length === 0) return null;
+      const bins = history.row(0).length;
+      const fresh = model.analyses - posted.analyses;
+      const replace = posted.channel !== channel || fresh >= history.length;
+      const count = replace ? history.length : fresh;
+      posted.analyses = model.analyses;
+      posted.channel = channel;
+      const rows = new Float64Array(count * bins);
+      for (let r = 0; r < count; r++) rows.set(history.row(r), r * bins);
+      const frequencies = spectrum.frequencies.slice();
+      return {
+        data: { key: shownVersion(model, channel), replace, depth: history.depth, bins, rows, frequencies, maxHz: model.maxFrequencyHz },
+        transfer: [rows.buffer, frequencies.buffer],
+      };
+    },
+  );
   const marksRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => _drawWaterfallMarks(ctx, width, height, model.maxFrequencyHz),
@@ -482,47 +474,8 @@ function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
   );
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '12px', overflow: 'hidden' }}>
-      <canvas ref={cellsRef} width={1} height={1} style={cellsStyle} data-testid="waterfall-canvas" />
+      <div ref={hosts.cells} style={stackedCanvasStyle} />
       <canvas ref={marksRef} style={stackedCanvasStyle} aria-hidden />
-    </Box>
-  );
-}
-
-function BandsDisplay({ loop, model, channel }: DisplayProps) {
-  // One text per analysis: the meters commit only when a new spectrum changes them.
-  const [read] = useState(() => {
-    let version = -1;
-    let key = '';
-    return () => {
-      const spectrum = model.spectra[channel];
-      if (spectrum === null) return '';
-      const current = shownVersion(model, channel);
-      if (current !== version) {
-        version = current;
-        key = FrequencyBand.values
-          .map((band) => {
-            const { power, share } = bandShare(spectrum, band);
-            return `${share}:${power}`;
-          })
-          .join('|');
-      }
-      return key;
-    };
-  });
-  const key = useFrameValue(loop, read);
-  const values = key === '' ? [] : key.split('|').map((part) => part.split(':').map(Number));
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {FrequencyBand.values.map((band, b) => (
-        <_BandMeter
-          key={band.name}
-          loop={loop}
-          band={band}
-          share={values[b]?.[0] ?? 0}
-          power={values[b]?.[1] ?? 0}
-          color={bandMeterColors.get(band)!}
-        />
-      ))}
     </Box>
   );
 }

@@ -1,0 +1,131 @@
+// The spectral chart's changing canvases as layer painters (worker-layers-kit):
+// the spectrum's glow and line, the waterfall's cells and the five band bars.
+// The page posts what changed with an analysis; the painter keeps what it
+// needs and repaints, in the worker or, where workers cannot paint, on the
+// page. The pictures come from the same painters as before.
+import { WaterfallHistory } from './frequency-chart-model';
+import { _drawSpectrumGlow, _drawSpectrumLine, WaterfallCache, type SpectrumInput } from './frequency-chart-painters';
+import { _paintBandMeter, BAND_MARGIN, BandMotion } from './frequency-chart-bands-painter';
+import { shadowGlow } from './soft-glow';
+import { backing, paintLayer, type LayerCanvas, type LayerPainter, type LayerSizes } from './worker-layers-kit';
+
+/** One glow pixel per 4 × 4 px: the soft layer stays soft, and its blurs cover few pixels. */
+export const SPECTRUM_GLOW_PX_PER_CSS = 0.25;
+
+export type SpectrumMessage = SpectrumInput & { psd: Float64Array; frequencies: Float64Array };
+
+/** Canvases `glow` (at a quarter px per CSS px) and `line` (at the device pixel ratio). */
+export function spectrumLayers(canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<SpectrumMessage> {
+  let sizes: LayerSizes | null = null;
+  let input: SpectrumMessage | null = null;
+  const paint = () => {
+    if (sizes === null || input === null) return;
+    const shown = input;
+    const glow = sizes.boxes.glow;
+    if (glow && canvases.glow) {
+      const { cssWidth: w, cssHeight: h } = glow;
+      const p = SPECTRUM_GLOW_PX_PER_CSS;
+      paintLayer(canvases.glow, backing(w, p), backing(h, p), w, h, (ctx) => _drawSpectrumGlow(ctx, w, h, shown, shadowGlow));
+    }
+    const line = sizes.boxes.line;
+    if (line && canvases.line) {
+      const { cssWidth: w, cssHeight: h } = line;
+      paintLayer(canvases.line, backing(w, sizes.dpr), backing(h, sizes.dpr), w, h, (ctx) => _drawSpectrumLine(ctx, w, h, shown));
+    }
+  };
+  return {
+    resize(next) {
+      sizes = next;
+      paint();
+    },
+    receive(message) {
+      input = message;
+      paint();
+    },
+  };
+}
+
+/**
+ * The newest rows of the selected channel's waterfall, newest first, one
+ * `bins` long each: all of them with `replace` (a new channel, the first
+ * post), else only those that came in since the last post.
+ */
+export interface WaterfallMessage {
+  key: number;
+  replace: boolean;
+  depth: number;
+  bins: number;
+  rows: Float64Array;
+  frequencies: Float64Array;
+  maxHz: number;
+}
+
+/**
+ * Canvas `cells`: the waterfall image of one pixel a cell, stretched by the
+ * compositor. The painter keeps a copy of the history fed row by row, and
+ * the cache rebuilds its image only for new rows, as on the page.
+ */
+export function waterfallLayers(canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<WaterfallMessage> {
+  let history: WaterfallHistory | null = null;
+  const cache = new WaterfallCache(() => canvases.cells ?? null);
+  return {
+    resize() {},
+    receive(m) {
+      if (m.replace || history === null || history.depth !== m.depth) history = new WaterfallHistory(m.depth, m.bins);
+      const count = m.rows.length / m.bins;
+      // Oldest first, so the newest ends on top.
+      for (let r = count - 1; r >= 0; r--) history.push(m.rows.subarray(r * m.bins, (r + 1) * m.bins));
+      cache.refresh(m.key, history, m.frequencies, m.maxHz, m.replace ? undefined : count);
+    },
+  };
+}
+
+export interface BandsMessage {
+  /** Per band, in band order: its share of the total (0..1) and whether its marker shows. */
+  fractions: number[];
+  markers: boolean[];
+}
+
+/**
+ * One canvas per band (named by `names`, in band order) over its track,
+ * reaching `BAND_MARGIN` beyond it for the glows. New targets start the bars'
+ * and markers' tweens; the painter animates them on its own frames.
+ */
+export function bandLayers(names: readonly string[], colors: readonly string[]) {
+  return (canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<BandsMessage> => {
+    let sizes: LayerSizes | null = null;
+    const motions = names.map((_, b) => new BandMotion(colors[b]));
+    const paintAll = (now: number, force: boolean) => {
+      let moving = false;
+      names.forEach((name, b) => {
+        const canvas = canvases[name];
+        const box = sizes?.boxes[name];
+        const motion = motions[b];
+        if (motion.moving(now)) moving = true;
+        if (canvas === undefined || box === undefined || sizes === null) return;
+        const { cssWidth: w, cssHeight: h } = box;
+        const width = backing(w, sizes.dpr);
+        const height = backing(h, sizes.dpr);
+        if (!motion.needsPaint(now, width, height) && !force) return;
+        paintLayer(canvas, width, height, w, h, (ctx) =>
+          _paintBandMeter(ctx, w - 2 * BAND_MARGIN, motion.bar(now), motion.marker(now), colors[b], motion.sprites(width / w)),
+        );
+      });
+      return moving;
+    };
+    return {
+      resize(next) {
+        sizes = next;
+        paintAll(performance.now(), true);
+      },
+      receive(m) {
+        const now = performance.now();
+        motions.forEach((motion, b) => motion.retarget(m.fractions[b] ?? 0, m.markers[b] ?? false, now));
+        paintAll(now, false);
+      },
+      frame(now) {
+        return paintAll(now, false);
+      },
+    };
+  };
+}
