@@ -31,7 +31,7 @@ import { _drawTimelineCaption, type RingInput } from './bci-decoding-view-painte
 import { stackedCanvasStyle } from './low-res-canvas';
 import { useElementSize, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import { fittedTextWriter } from './text-writer';
+import { lineBoundary, textWriter } from './text-writer';
 import { useWorkerLayers } from './worker-layers';
 import DecodingWorker from './bci-decoding-view.worker?worker';
 
@@ -105,12 +105,12 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
   // Everything here changes only with an estimate: written in place, once per estimate.
   useLayoutEffect(() => {
     const r = refs.current;
-    const text = (element: HTMLElement | null, align?: 'right') => (element === null ? () => {} : fittedTextWriter(element, align));
+    const text = (element: HTMLElement | null) => (element === null ? () => {} : textWriter(element));
     const badge = text(r.badge);
     const confidence = text(r.confidence);
     const engage = text(r.engage);
     const count = text(r.count);
-    const percents = r.bars.map((bar) => text(bar.percent, 'right'));
+    const percents = r.bars.map((bar) => text(bar.percent));
     const set = styleWriter();
     const css = (property: string) => (element: HTMLElement, value: string) => element.style.setProperty(property, value);
     const attribute = (name: string) => (element: HTMLElement, value: string) => element.setAttribute(name, value);
@@ -187,7 +187,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       <Timeline loop={loop} model={model} />
 
       <Box sx={{ flexShrink: 0 }}>
-        <Box data-testid="band-strip" sx={{ display: 'flex', height: 4, borderRadius: '2px', overflow: 'hidden', mb: '6px', contain: 'size layout' }}>
+        <Box data-testid="band-strip" sx={{ display: 'flex', height: 4, borderRadius: '2px', overflow: 'hidden', mb: '6px', contain: 'size layout', willChange: 'transform' }}>
           {FrequencyBand.values.map((band, i) => (
             <Box
               key={band.name}
@@ -198,7 +198,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
             />
           ))}
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, height: '1lh', contain: 'size layout' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, height: '1lh', contain: 'size layout', willChange: 'transform' }}>
           <span ref={(el) => void (r.engage = el)} />
           <span ref={(el) => void (r.count = el)} />
         </Box>
@@ -267,6 +267,7 @@ function Ring({ loop, model, confidenceRef }: { loop: FrameLoop; model: BciDecod
             alignItems: 'center',
             justifyContent: 'center',
             contain: 'size layout',
+            willChange: 'transform',
           }}
         >
           <StateFades loop={loop} model={model} side={side} />
@@ -290,9 +291,11 @@ function useStateFade(loop: FrameLoop, model: BciDecodingModel, durationMs: numb
     let current = -1;
     let raised = 0;
     let leaving: { index: number; timer: ReturnType<typeof setTimeout> } | null = null;
+    // A layer not shown stays at opacity 0 on its own compositor layer, hidden from assistive technology.
     const show = (element: HTMLElement | null, shown: boolean) => {
       if (element === null) return;
-      element.style.visibility = shown ? 'visible' : 'hidden';
+      if (shown) element.removeAttribute('aria-hidden');
+      else element.setAttribute('aria-hidden', 'true');
       if (testId === undefined) return;
       if (shown) element.dataset.testid = testId;
       else delete element.dataset.testid;
@@ -341,7 +344,7 @@ function useStateFade(loop: FrameLoop, model: BciDecodingModel, durationMs: numb
   return (i: number) => (element: HTMLElement | null) => void (layers.current[i] = element);
 }
 
-const fadeLayer = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center', visibility: 'hidden' } as const;
+const fadeLayer = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: 0, willChange: 'opacity' } as const;
 
 /** The state's icon (300 ms) and label (200 ms) cross-fades, written in place when the state changes. */
 function StateFades({ loop, model, side }: { loop: FrameLoop; model: BciDecodingModel; side: number }) {
@@ -351,7 +354,7 @@ function StateFades({ loop, model, side }: { loop: FrameLoop; model: BciDecoding
     <>
       <Box sx={{ display: 'grid' }}>
         {_BrainState.values.map((b, i) => (
-          <Box key={b.name} ref={iconRef(i)} aria-hidden sx={fadeLayer}>
+          <Box key={b.name} ref={iconRef(i)} sx={fadeLayer}>
             <StateIcon name={b.name} size={0.22 * side} />
           </Box>
         ))}
@@ -367,9 +370,9 @@ function StateFades({ loop, model, side }: { loop: FrameLoop; model: BciDecoding
   );
 }
 
-// A block of fixed size that lays out apart from the rest: a relayout
-// boundary, which a flex item itself cannot be.
-const boundary = { height: '100%', contain: 'size layout' } as const;
+// A block of fixed size that lays out apart from the rest (a relayout
+// boundary, which a flex item itself cannot be) on a layer of its own.
+const boundary = { height: '100%', contain: 'size layout', willChange: 'transform' } as const;
 
 // Rendered once: what changes with an estimate is written in place by the view,
 // inside relayout boundaries, so a new width or figure lays out nothing around it.
@@ -390,7 +393,7 @@ function ProbabilityBar({ state, refs }: { state: _BrainState; refs: Refs['bars'
         </div>
       </div>
       <div style={{ width: 36, textAlign: 'right', fontSize: 10 }}>
-        <div ref={(el) => void (refs.percent = el)} />
+        <div ref={(el) => void (refs.percent = el)} style={lineBoundary} />
       </div>
     </div>
   );

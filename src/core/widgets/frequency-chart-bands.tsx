@@ -11,7 +11,7 @@ import { BAND_MARGIN, bandMeterColors, BORDER_PX, RADIUS_PX, TRACK_HEIGHT } from
 import { bandLayers, type BandsMessage } from './frequency-chart-layers';
 import { bandShare, type SpectralAnalysisModel } from './frequency-chart-model';
 import { monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import { fittedTextWriter } from './text-writer';
+import { lineBoundary, textWriter } from './text-writer';
 import { useWorkerLayers } from './worker-layers';
 import SpectralWorker from './frequency-chart.worker?worker';
 
@@ -61,7 +61,7 @@ export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model:
     const writers = FrequencyBand.values.map((_, b) => {
       const percent = percents.current[b];
       const power = powers.current[b];
-      return { percent: percent && fittedTextWriter(percent, 'right'), power: power && fittedTextWriter(power, 'right') };
+      return { percent: percent && textWriter(percent), power: power && textWriter(power) };
     });
     let shown: unknown;
     const write = () => {
@@ -111,8 +111,8 @@ export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model:
               }}
             />
             <div style={{ width: 52, flexShrink: 0, textAlign: 'right' }}>
-              <div ref={(el) => void (percents.current[b] = el)} style={{ color, fontWeight: 700, fontSize: 12 }} />
-              <div ref={(el) => void (powers.current[b] = el)} style={{ color: GREY, fontSize: 8 }} />
+              <div ref={(el) => void (percents.current[b] = el)} style={{ ...lineBoundary, color, fontWeight: 700, fontSize: 12 }} />
+              <div ref={(el) => void (powers.current[b] = el)} style={{ ...lineBoundary, color: GREY, fontSize: 8 }} />
             </div>
           </div>
         );

@@ -31,7 +31,7 @@ import { _drawFrequencyLabels, _drawSpectrumGround, _drawWaterfallMarks } from '
 import { stackedCanvasStyle } from './low-res-canvas';
 import { useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import { fittedTextWriter, textWriter } from './text-writer';
+import { lineBoundary, textWriter } from './text-writer';
 import { useWorkerLayers } from './worker-layers';
 import SpectralWorker from './frequency-chart.worker?worker';
 
@@ -217,12 +217,15 @@ export function SpectralAnalysisChart({
         )}
       </Box>
 
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, flexShrink: 0 }}>
-        <span>
-          FFT {fftSize} · {toFixedHalfAway(sampleRateHz, 0)} Hz · {toFixedHalfAway(sampleRateHz / fftSize, 1)} Hz/bin
-        </span>
-        <TotalPower loop={loop} model={model} />
-      </Box>
+      {/* One line that lays out apart: the total moves with every analysis. */}
+      <div style={{ ...lineBoundary, fontSize: 9, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', color: GREY }}>
+          <span>
+            FFT {fftSize} · {toFixedHalfAway(sampleRateHz, 0)} Hz · {toFixedHalfAway(sampleRateHz / fftSize, 1)} Hz/bin
+          </span>
+          <TotalPower loop={loop} model={model} />
+        </Box>
+      </div>
     </Box>
   );
 }
@@ -351,7 +354,7 @@ function TotalPower({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisM
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const write = fittedTextWriter(element, 'right');
+    const write = textWriter(element);
     const frame = () => write(read());
     frame();
     return loop.add(frame);

@@ -11,29 +11,9 @@ export function textWriter(element: HTMLElement): (text: string) => void {
 }
 
 /**
- * Writes `element`'s text into an inner block of exactly the text's size in
- * the element's monospaced face (its length in `ch`, one line high) with
- * layout and size containment: a relayout boundary, so a new figure of the
- * same length lays out only that block, and one of another length is as wide
- * as its text, as before. `align` places the block in a wider element.
+ * A block one line high that lays out apart from the rest (layout and size
+ * containment: a relayout boundary, which a flex item itself cannot be) and
+ * paints on a layer of its own: a new figure in it lays out and repaints
+ * nothing around it.
  */
-export function fittedTextWriter(element: HTMLElement, align: 'left' | 'right' = 'left'): (text: string) => void {
-  const node = document.createTextNode('');
-  const box = document.createElement('span');
-  box.style.display = 'block';
-  box.style.whiteSpace = 'pre';
-  box.style.height = '1lh';
-  box.style.contain = 'size layout';
-  if (align === 'right') box.style.marginLeft = 'auto';
-  box.appendChild(node);
-  element.replaceChildren(box);
-  let length = -1;
-  return (text) => {
-    if (node.data === text && length >= 0) return;
-    if (text.length !== length) {
-      length = text.length;
-      box.style.width = `${length}ch`;
-    }
-    node.data = text;
-  };
-}
+export const lineBoundary = { display: 'block', height: '1lh', contain: 'size layout', willChange: 'transform' } as const;
