@@ -3,7 +3,7 @@
 // The page posts what changed with an analysis; the painter keeps what it
 // needs and repaints, in the worker or, where workers cannot paint, on the
 // page. The pictures come from the same painters as before.
-import { WaterfallHistory } from './frequency-chart-model';
+import { WaterfallHistory, type SpectralAnalysisModel } from './frequency-chart-model';
 import { _drawSpectrumGlow, _drawSpectrumLine, WaterfallCache, type SpectrumInput } from './frequency-chart-painters';
 import { _paintBandMeter, BAND_MARGIN, BandMotion } from './frequency-chart-bands-painter';
 import { shadowGlow } from './soft-glow';
@@ -60,14 +60,52 @@ export interface WaterfallMessage {
   maxHz: number;
 }
 
+/** What the page posted of the waterfall last: the analysis count and channel. */
+export const newWaterfallPosts = () => ({ analyses: 0, channel: null as number | null });
+
+/**
+ * The rows of `channel` to post since `posted` (which it updates): all of
+ * them for a new channel or when all are new, else the new ones on top.
+ * Null while the channel has no rows.
+ */
+export function waterfallMessage(
+  model: SpectralAnalysisModel,
+  channel: number,
+  posted: ReturnType<typeof newWaterfallPosts>,
+): WaterfallMessage | null {
+  const spectrum = model.spectra[channel];
+  const history = model.waterfallHistory[channel];
+  if (spectrum === null || history.length === 0) return null;
+  const bins = history.row(0).length;
+  const fresh = model.analyses - posted.analyses;
+  const replace = posted.channel !== channel || fresh >= history.length;
+  const count = replace ? history.length : fresh;
+  posted.analyses = model.analyses;
+  posted.channel = channel;
+  const rows = new Float64Array(count * bins);
+  for (let r = 0; r < count; r++) rows.set(history.row(r), r * bins);
+  return {
+    // The picture's key: the analysis count and the channel, as the page's cache had it.
+    key: model.analyses * 1024 + channel,
+    replace,
+    depth: history.depth,
+    bins,
+    rows,
+    frequencies: spectrum.frequencies.slice(),
+    maxHz: model.maxFrequencyHz,
+  };
+}
+
 /**
  * Canvas `cells`: the waterfall image of one pixel a cell, stretched by the
  * compositor. The painter keeps a copy of the history fed row by row, and
  * the cache rebuilds its image only for new rows, as on the page.
  */
-export function waterfallLayers(canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<WaterfallMessage> {
+export function waterfallLayers(
+  canvases: Readonly<Record<string, LayerCanvas>>,
+  cache = new WaterfallCache(() => canvases.cells ?? null),
+): LayerPainter<WaterfallMessage> {
   let history: WaterfallHistory | null = null;
-  const cache = new WaterfallCache(() => canvases.cells ?? null);
   return {
     resize() {},
     receive(m) {

@@ -24,7 +24,14 @@ import type { SpectrumResult } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
 import { BandsDisplay } from './frequency-chart-bands';
-import { spectrumLayers, waterfallLayers, type SpectrumMessage, type WaterfallMessage } from './frequency-chart-layers';
+import {
+  newWaterfallPosts,
+  spectrumLayers,
+  waterfallLayers,
+  waterfallMessage,
+  type SpectrumMessage,
+  type WaterfallMessage,
+} from './frequency-chart-layers';
 import { PULSE_MARGIN, PULSE_SIDE, pulseLayers, type PulseMessage } from './frequency-chart-pulse';
 import { SpectralAnalysisModel, spectralViews, type SpectralView } from './frequency-chart-model';
 import { _drawFrequencyLabels, _drawSpectrumGround, _drawWaterfallMarks } from './frequency-chart-painters';
@@ -443,8 +450,7 @@ const waterfallLayerSpecs = [{ name: 'cells', style: { imageRendering: 'pixelate
 // from the rows the page posts as they come. The marks over it repaint only
 // on a new size.
 function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
-  // What was posted last: each analysis since put one row on top of that channel's rows.
-  const [posted] = useState({ analyses: 0, channel: null as number | null });
+  const [posted] = useState(newWaterfallPosts);
   const hosts = useWorkerLayers<WaterfallMessage>(
     loop,
     SpectralWorker,
@@ -452,22 +458,8 @@ function WaterfallCanvas({ loop, model, channel }: DisplayProps) {
     waterfallLayerSpecs,
     () => shownVersion(model, channel),
     () => {
-      const spectrum = model.spectra[channel];
-      const history = model.waterfallHistory[channel];
-      if (spectrum === null || history.length === 0) return null;
-      const bins = history.row(0).length;
-      const fresh = model.analyses - posted.analyses;
-      const replace = posted.channel !== channel || fresh >= history.length;
-      const count = replace ? history.length : fresh;
-      posted.analyses = model.analyses;
-      posted.channel = channel;
-      const rows = new Float64Array(count * bins);
-      for (let r = 0; r < count; r++) rows.set(history.row(r), r * bins);
-      const frequencies = spectrum.frequencies.slice();
-      return {
-        data: { key: shownVersion(model, channel), replace, depth: history.depth, bins, rows, frequencies, maxHz: model.maxFrequencyHz },
-        transfer: [rows.buffer, frequencies.buffer],
-      };
+      const data = waterfallMessage(model, channel, posted);
+      return data === null ? null : { data, transfer: [data.rows.buffer, data.frequencies.buffer] };
     },
   );
   const marksRef = usePaintedCanvas(
