@@ -4,18 +4,14 @@
 // where workers cannot paint, on the page.
 import { _drawRingBase, _drawRingConfidence, _drawRingGlow, _drawTimelineBars, type RingInput } from './bci-decoding-view-painters';
 import { shadowGlow } from './soft-glow';
-import { backing, paintLayer, type LayerCanvas, type LayerPainter, type LayerSizes } from './worker-layers-kit';
+import { backing, paintLayer, stillLayers, type LayerCanvas, type LayerPainter } from './worker-layers-kit';
 
 /** One glow pixel per 4 × 4 px. */
 export const RING_GLOW_PX_PER_CSS = 0.25;
 
 /** Canvases `base`, `glow` and `arc`, stacked in that order over the ring's square. */
 export function ringLayers(canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<RingInput> {
-  let sizes: LayerSizes | null = null;
-  let input: RingInput | null = null;
-  const paint = () => {
-    if (sizes === null || input === null) return;
-    const shown = input;
+  return stillLayers<RingInput>((sizes, shown) => {
     const layers = [
       ['base', sizes.dpr, (ctx, side) => _drawRingBase(ctx, side, shown)],
       ['glow', RING_GLOW_PX_PER_CSS, (ctx, side) => _drawRingGlow(ctx, side, shown, shadowGlow)],
@@ -28,17 +24,7 @@ export function ringLayers(canvases: Readonly<Record<string, LayerCanvas>>): Lay
       const { cssWidth: w, cssHeight: h } = box;
       paintLayer(canvas, backing(w, pxPerCss), backing(h, pxPerCss), w, h, (ctx) => draw(ctx, w));
     }
-  };
-  return {
-    resize(next) {
-      sizes = next;
-      paint();
-    },
-    receive(message) {
-      input = message;
-      paint();
-    },
-  };
+  });
 }
 
 /** The timeline's entries, newest first: each state's colour and confidence. */
@@ -49,25 +35,12 @@ export interface TimelineMessage {
 
 /** Canvas `bars`: the timeline's ground and bars (its caption is the page's). */
 export function timelineLayers(canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<TimelineMessage> {
-  let sizes: LayerSizes | null = null;
-  let input: TimelineMessage | null = null;
-  const paint = () => {
-    const box = sizes?.boxes.bars;
-    if (sizes === null || input === null || box === undefined || canvases.bars === undefined) return;
-    const { colors, confidences } = input;
+  return stillLayers<TimelineMessage>((sizes, { colors, confidences }) => {
+    const box = sizes.boxes.bars;
+    if (box === undefined || canvases.bars === undefined) return;
     const { cssWidth: w, cssHeight: h } = box;
     paintLayer(canvases.bars, backing(w, sizes.dpr), backing(h, sizes.dpr), w, h, (ctx) =>
       _drawTimelineBars(ctx, w, h, { length: colors.length, color: (i) => colors[i], confidence: (i) => confidences[i] }),
     );
-  };
-  return {
-    resize(next) {
-      sizes = next;
-      paint();
-    },
-    receive(message) {
-      input = message;
-      paint();
-    },
-  };
+  });
 }

@@ -7,7 +7,7 @@ import { WaterfallHistory, type SpectralAnalysisModel } from './frequency-chart-
 import { _drawSpectrumGlow, _drawSpectrumLine, WaterfallCache, type SpectrumInput } from './frequency-chart-painters';
 import { _paintBandMeter, BAND_MARGIN, BandMotion } from './frequency-chart-bands-painter';
 import { shadowGlow } from './soft-glow';
-import { backing, paintLayer, type LayerCanvas, type LayerPainter, type LayerSizes } from './worker-layers-kit';
+import { backing, paintLayer, stillLayers, type LayerCanvas, type LayerPainter, type LayerSizes } from './worker-layers-kit';
 
 /** One glow pixel per 4 × 4 px: the soft layer stays soft, and its blurs cover few pixels. */
 export const SPECTRUM_GLOW_PX_PER_CSS = 0.25;
@@ -16,11 +16,7 @@ export type SpectrumMessage = SpectrumInput & { psd: Float64Array; frequencies: 
 
 /** Canvases `glow` (at a quarter px per CSS px) and `line` (at the device pixel ratio). */
 export function spectrumLayers(canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<SpectrumMessage> {
-  let sizes: LayerSizes | null = null;
-  let input: SpectrumMessage | null = null;
-  const paint = () => {
-    if (sizes === null || input === null) return;
-    const shown = input;
+  return stillLayers<SpectrumMessage>((sizes, shown) => {
     const glow = sizes.boxes.glow;
     if (glow && canvases.glow) {
       const { cssWidth: w, cssHeight: h } = glow;
@@ -32,17 +28,7 @@ export function spectrumLayers(canvases: Readonly<Record<string, LayerCanvas>>):
       const { cssWidth: w, cssHeight: h } = line;
       paintLayer(canvases.line, backing(w, sizes.dpr), backing(h, sizes.dpr), w, h, (ctx) => _drawSpectrumLine(ctx, w, h, shown));
     }
-  };
-  return {
-    resize(next) {
-      sizes = next;
-      paint();
-    },
-    receive(message) {
-      input = message;
-      paint();
-    },
-  };
+  });
 }
 
 /**

@@ -48,6 +48,25 @@ export function paintLayer(
   ctx.restore();
 }
 
+/** A painter whose picture follows from the last sizes and message alone: it repaints on either, once it has both. */
+export function stillLayers<M>(paint: (sizes: LayerSizes, input: M) => void): LayerPainter<M> {
+  let sizes: LayerSizes | null = null;
+  let input: { value: M } | null = null;
+  const run = () => {
+    if (sizes !== null && input !== null) paint(sizes, input.value);
+  };
+  return {
+    resize(next) {
+      sizes = next;
+      run();
+    },
+    receive(message) {
+      input = { value: message };
+      run();
+    },
+  };
+}
+
 /** Backing px of a box at `pxPerCss`, at least one. */
 export const backing = (css: number, pxPerCss: number) => Math.max(1, Math.round(css * pxPerCss));
 
