@@ -2,7 +2,7 @@
 // with markers, and the band powers of one channel over the visible part.
 // The session is decoded in the session worker; edits write the tags or the
 // note column alone, one after another, and a failed one is shown and undone.
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -69,7 +69,7 @@ import {
 import { WindowStore } from '../models/window-store';
 import { SaveChain } from '../models/save-chain';
 import { composeNote, detailDate, formatLongDuration, noteBody, noteTitle } from '../models/session-texts';
-import { BandPowerBars } from '../widgets/band-power-bars';
+import { BandPowerBars, type BandPowerBarsHandle } from '../widgets/band-power-bars';
 import { DetailsSheet } from '../widgets/details-sheet';
 import { useLabThemeColor } from '../widgets/use-theme-color';
 import { channelColor, LAB } from '../widgets/lab-palette';
@@ -372,12 +372,17 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
 
         {reveal >= 1 ? (
           <>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 0.5 }}>
-          <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0 }}>
-            Signal
-          </Box>
-          <ZoomReset store={store} />
-        </Box>
+        {/* A box of its own size, laid out and painted alone: the zoom figure changes on every frame of a pinch. */}
+        <div style={signalRowSlot}>
+          <div style={contained}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 0.5 }}>
+              <Box component="h2" sx={{ ...AppTheme.geist({ color: LAB.text, fontSize: 14, fontWeight: 600 }), m: 0 }}>
+                Signal
+              </Box>
+              <ZoomReset store={store} />
+            </Box>
+          </div>
+        </div>
 
         <Box sx={{ flex: 3, minHeight: 220, px: 2, py: 1 }}>
           <ReplayView store={store} samplesOf={samplesOf} arrays={loadedArrays} labels={labels} artifacts={artifacts} events={events} pending={pending} drag={drag} gestures={gestures} />
@@ -594,8 +599,6 @@ function lastWindowSamples(): SamplesOf {
 }
 
 /** Selectors live outside the components: a new one per render would make React re-check the store after every commit. */
-const wholeWindow = (w: ReplayWindow) => w;
-const isZoomed = (w: ReplayWindow) => w.zoom > 1;
 const zoomLabel = (w: ReplayWindow) => `${toFixedHalfAway(w.zoom, 1)}× · Reset`;
 const windowPosition = (w: ReplayWindow) => w.position;
 const windowLength = (w: ReplayWindow) => w.length;
@@ -605,25 +608,47 @@ function useWindowValue<T>(store: WindowStore, select: (w: ReplayWindow) => T): 
   return useSyncExternalStore(store.subscribe, snapshot);
 }
 
+// The browser lays out a box on its own only when it is a block with a fixed
+// size and contained, and not itself a flex item: hence the slot around it.
+const signalRowSlot: CSSProperties = { height: 25, flexShrink: 0 };
+const contained: CSSProperties = { height: '100%', contain: 'strict' };
+
 const resetButton = { ...AppTheme.geistMono(LAB.teal, 12), px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(LAB.teal, 0.12) };
 
+/**
+ * Built with the page and hidden at zoom 1: building the button (and its
+ * styles) in the first frame of a pinch would stall that frame. The figure and
+ * the hiding follow the window straight in the element, not through a render.
+ */
 const ZoomReset = memo(function ZoomReset({ store }: { store: WindowStore }) {
-  const zoomed = useWindowValue(store, isZoomed);
-  // Built with the page and hidden at zoom 1: building the button (and its
-  // styles) in the first frame of a pinch would stall that frame.
+  const button = useRef<HTMLButtonElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = button.current;
+    const text = label.current;
+    if (!el || !text) return;
+    // One text node, changed in place: replacing it would lay out its line anew.
+    const figure = document.createTextNode('');
+    text.replaceChildren(figure);
+    let zoomed: boolean | null = null;
+    const show = () => {
+      const w = store.get();
+      const next = zoomLabel(w);
+      if (figure.data !== next) figure.data = next;
+      if (zoomed !== w.zoom > 1) {
+        zoomed = w.zoom > 1;
+        el.style.display = zoomed ? '' : 'none';
+      }
+    };
+    show();
+    return store.subscribe(show);
+  }, [store]);
   return (
-    <ButtonBase onClick={() => store.set((w) => ({ ...w, zoom: 1, pan: 0 }))} sx={resetButton} style={zoomed ? undefined : hidden}>
-      <ZoomLabel store={store} />
+    <ButtonBase ref={button} onClick={() => store.set((w) => ({ ...w, zoom: 1, pan: 0 }))} sx={resetButton}>
+      <span ref={label} />
     </ButtonBase>
   );
 });
-
-const hidden = { display: 'none' } as const;
-
-/** Only the text follows a pinch, and only when the shown figure changes. */
-function ZoomLabel({ store }: { store: WindowStore }) {
-  return useWindowValue(store, zoomLabel);
-}
 
 const ReplayView = memo(function ReplayView(props: {
   store: WindowStore;
@@ -683,12 +708,19 @@ const BandPowerSection = memo(function BandPowerSection(props: {
   fft: FftEngineCache;
 }) {
   const { store, samplesOf, arrays, labels, channel, onSelect, fft } = props;
-  const win = useWindowValue(store, wholeWindow);
-  const bands = useMemo(() => visibleBandPowers(arrays, samplesOf(arrays, win), channel, fft), [arrays, samplesOf, win, channel, fft]);
+  const bars = useRef<BandPowerBarsHandle>(null);
+  // The bars follow the window without a render: one transform and five heights per change.
+  useLayoutEffect(() => {
+    const show = () => bars.current?.show(visibleBandPowers(arrays, samplesOf(arrays, store.get()), channel, fft));
+    show();
+    return store.subscribe(show);
+  }, [store, samplesOf, arrays, channel, fft]);
   return (
     <>
       <BandPowerHeader labels={labels} channel={channel} onSelect={onSelect} />
-      <BandPowerBox values={bands} />
+      <div style={bandBox}>
+        <BandPowerBars ref={bars} />
+      </div>
     </>
   );
 });
@@ -705,11 +737,3 @@ const BandPowerHeader = memo(function BandPowerHeader({ labels, channel, onSelec
 });
 
 const bandBox = { flex: 1, minHeight: 110, padding: '8px 16px', boxSizing: 'border-box' } as const;
-
-function BandPowerBox({ values }: { values: readonly number[] }) {
-  return (
-    <div style={bandBox}>
-      <BandPowerBars values={values} />
-    </div>
-  );
-}

@@ -1,33 +1,68 @@
 // Five bars, one per band, relative to the largest, never below 5 %.
 // Plain elements with fixed style objects: the bars follow a pinch or a
-// slider drag frame by frame, and only their heights change.
-import type { CSSProperties } from 'react';
+// slider drag frame by frame, so their heights are written straight into the
+// elements through `show`, and only the bars' own tracks are laid out again.
+import { useImperativeHandle, useRef, type CSSProperties, type Ref } from 'react';
 import { BAND_NAMES } from '../../../core/services/session-band-power';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { barFractions } from '../models/detail-bands';
 import { bandColor, LAB } from './lab-palette';
 
+export interface BandPowerBarsHandle {
+  /** Shows these band powers, in `BAND_NAMES` order. */
+  show(values: readonly number[]): void;
+}
+
 const row: CSSProperties = { height: '100%', display: 'flex', gap: 12, alignItems: 'stretch' };
 const column: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 };
-// Sized by its column alone, so a bar's new height lays out only its track.
-const track: CSSProperties = { flex: 1, width: '100%', display: 'flex', alignItems: 'flex-end', contain: 'size layout' };
+// Sized by its column alone; the contained block inside it (a flex item
+// itself could not be) is laid out and painted alone when a bar's height changes.
+const track: CSSProperties = { flex: 1, width: '100%' };
+const inner: CSSProperties = { height: '100%', contain: 'strict' };
 const name: CSSProperties = AppTheme.geist({ color: LAB.muted, fontSize: 10 });
-const bar = (band: string, fraction: number): CSSProperties => ({
-  width: '100%',
-  height: `${fraction * 100}%`,
+const bars: readonly CSSProperties[] = BAND_NAMES.map((band) => ({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
   backgroundColor: bandColor(band),
   opacity: 0.7,
   borderRadius: '4px 4px 0 0',
-});
+}));
 
-export function BandPowerBars({ values }: { values: readonly number[] }) {
-  const fractions = barFractions(values);
+export function BandPowerBars({ ref }: { ref?: Ref<BandPowerBarsHandle> }) {
+  const elements = useRef<(HTMLDivElement | null)[]>([]);
+  const shown = useRef<number[]>([]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      show(values) {
+        const fractions = barFractions(values);
+        fractions.forEach((fraction, i) => {
+          const el = elements.current[i];
+          if (!el || shown.current[i] === fraction) return;
+          shown.current[i] = fraction;
+          el.style.height = `${fraction * 100}%`;
+          el.dataset.fraction = String(fraction);
+        });
+      },
+    }),
+    [],
+  );
   return (
     <div role="img" aria-label="Band power" style={row}>
       {BAND_NAMES.map((band, i) => (
         <div key={band} style={column}>
           <div style={track}>
-            <div data-testid={`band-${band}`} data-fraction={fractions[i]} style={bar(band, fractions[i])} />
+            <div style={inner}>
+              <div
+                ref={(el) => {
+                  elements.current[i] = el;
+                }}
+                data-testid={`band-${band}`}
+                style={bars[i]}
+              />
+            </div>
           </div>
           <span style={name}>{band}</span>
         </div>

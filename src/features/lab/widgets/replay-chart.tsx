@@ -8,11 +8,11 @@ import Box from '@mui/material/Box';
 import { canvasWorkersAvailable, startCanvasWorker, type CanvasWorker } from '../../../core/platform/canvas-worker/index';
 import type { SessionArrays } from '../../../core/services/session-arrays';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { getWindowSamples } from '../models/replay-window';
+import { getWindowSamples, type ReplayWindow } from '../models/replay-window';
 import type { WindowStore } from '../models/window-store';
 import { LAB } from './lab-palette';
 import { SLICE, type ReplayPaintMessage } from './replay-paint-protocol';
-import { paintReplay, replayScene, type ReplayMarks, type ReplayView } from './replay-painter';
+import { paintReplay, replayScene, type ReplayMarks } from './replay-painter';
 import ReplayWorker from './replay-chart.worker?worker';
 
 export const LONG_PRESS_MS = 500;
@@ -40,7 +40,8 @@ type Gesture =
 
 interface Painter {
   session(arrays: SessionArrays, labels: readonly string[]): void;
-  view(view: ReplayView | null): void;
+  marks(marks: ReplayMarks): void;
+  window(w: ReplayWindow): void;
   size(width: number, height: number): void;
   stop(): void;
 }
@@ -69,7 +70,8 @@ function workerPainter(canvas: HTMLCanvasElement): Painter {
       };
       if (arrays.values.length > 0) next();
     },
-    view: (view) => worker.post({ view }),
+    marks: (marks) => worker.post({ marks }),
+    window: (w) => worker.post({ window: w }),
     size: (width, height) => worker.post({ size: { width, height, dpr: window.devicePixelRatio || 1 } }),
     stop() {
       clearTimeout(sending);
@@ -82,7 +84,8 @@ function workerPainter(canvas: HTMLCanvasElement): Painter {
 function inPlacePainter(canvas: HTMLCanvasElement): Painter {
   let arrays: SessionArrays | null = null;
   let labels: readonly string[] = [];
-  let view: ReplayView | null = null;
+  let marks: ReplayMarks | null = null;
+  let shown: ReplayWindow | null = null;
   let w = 0;
   let h = 0;
   const draw = () => {
@@ -98,15 +101,19 @@ function inPlacePainter(canvas: HTMLCanvasElement): Painter {
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, w, h);
-    if (arrays && view) paintReplay(ctx, w, h, replayScene(arrays, getWindowSamples(arrays, view.window), labels, view));
+    if (arrays && marks && shown) paintReplay(ctx, w, h, replayScene(arrays, getWindowSamples(arrays, shown), labels, { ...marks, window: shown }));
   };
   return {
     session(a, l) {
       arrays = a;
       labels = l;
     },
-    view(v) {
-      view = v;
+    marks(m) {
+      marks = m;
+      draw();
+    },
+    window(next) {
+      shown = next;
       draw();
     },
     size(width, height) {
@@ -150,10 +157,13 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
     painter.current?.session(arrays, labels);
   }, [arrays, labels]);
   useLayoutEffect(() => {
-    const post = () => painter.current?.view({ ...latestData.current.marks, window: store.get() });
+    painter.current?.marks(marks);
+  }, [marks]);
+  useLayoutEffect(() => {
+    const post = () => painter.current?.window(store.get());
     post();
     return store.subscribe(post);
-  }, [store, marks]);
+  }, [store]);
 
   useLayoutEffect(() => {
     const host = holder.current;
@@ -168,7 +178,8 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
     painter.current = p;
     const data = latestData.current;
     p.session(data.arrays, data.labels);
-    p.view({ ...data.marks, window: data.store.get() });
+    p.marks(data.marks);
+    p.window(data.store.get());
     const observer = new ResizeObserver((entries) => {
       const box = entries[0].contentRect;
       p.size(box.width, box.height);
@@ -237,6 +248,9 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
 
     const onPointerMove = (e: PointerEvent) => {
       if (!pointers.current.has(e.pointerId)) return;
+      // A pointer the chart holds is its own: nothing up the tree (React's
+      // root listener among them) has to look at its moves.
+      e.stopPropagation();
       pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
       const g = gesture.current;
       if (g.kind === 'pending' && g.id === e.pointerId) {
@@ -263,6 +277,10 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
       }
     };
 
+    const onTouchMove = (e: TouchEvent) => {
+      if (pointers.current.size > 0) e.stopPropagation();
+    };
+
     const onPointerEnd = (e: PointerEvent) => {
       if (!pointers.current.delete(e.pointerId)) return;
       const g = gesture.current;
@@ -286,6 +304,7 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
     el.addEventListener('wheel', onWheel, { passive: false });
     el.addEventListener('pointerdown', onPointerDown);
     el.addEventListener('pointermove', onPointerMove);
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('pointerup', onPointerEnd);
     el.addEventListener('pointercancel', onPointerEnd);
     return () => {
@@ -293,6 +312,7 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
       el.removeEventListener('wheel', onWheel);
       el.removeEventListener('pointerdown', onPointerDown);
       el.removeEventListener('pointermove', onPointerMove);
+      el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('pointerup', onPointerEnd);
       el.removeEventListener('pointercancel', onPointerEnd);
       clearPending();

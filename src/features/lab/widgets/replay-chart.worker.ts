@@ -2,16 +2,17 @@
 // finds the window itself, so each move of a pinch costs the page one small message.
 import { serveCanvasWorker } from '../../../core/platform/canvas-worker/index';
 import type { SessionArrays } from '../../../core/services/session-arrays';
-import { getWindowSamples } from '../models/replay-window';
+import { getWindowSamples, type ReplayWindow } from '../models/replay-window';
 import type { ReplayPaintMessage } from './replay-paint-protocol';
-import { paintReplay, replayScene, type ReplayView } from './replay-painter';
+import { paintReplay, replayScene, type ReplayMarks } from './replay-painter';
 import { loadChartFonts } from './replay-worker-fonts';
 
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let canvas: OffscreenCanvas | null = null;
 let size = { width: 0, height: 0, dpr: 1 };
 let session: { key: number; arrays: SessionArrays; labels: readonly string[]; missing: number } | null = null;
-let view: ReplayView | null = null;
+let marks: ReplayMarks | null = null;
+let shownWindow: ReplayWindow | null = null;
 let fontsReady = false;
 let frame = false;
 
@@ -44,9 +45,10 @@ function paint(): void {
   }
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.clearRect(0, 0, width, height);
-  if (session === null || view === null) return;
+  if (session === null || marks === null || shownWindow === null) return;
   const { arrays, labels } = session;
-  paintReplay(ctx, width, height, replayScene(arrays, getWindowSamples(arrays, view.window), labels, view));
+  const view = { ...marks, window: shownWindow };
+  paintReplay(ctx, width, height, replayScene(arrays, getWindowSamples(arrays, shownWindow), labels, view));
 }
 
 serveCanvasWorker<ReplayPaintMessage>((handed, message) => {
@@ -75,8 +77,10 @@ serveCanvasWorker<ReplayPaintMessage>((handed, message) => {
     if (session === null || session.key !== key) return;
     (session.arrays.values as Float64Array).set(data, offset);
     session.missing -= data.length;
+  } else if ('marks' in message) {
+    marks = message.marks;
   } else {
-    view = message.view;
+    shownWindow = message.window;
   }
   schedule();
 });

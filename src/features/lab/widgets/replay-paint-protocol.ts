@@ -1,7 +1,8 @@
 // Messages from the replay chart to the worker that paints it. The session's
 // samples go over once, in slices, each moved rather than copied; after that
-// a pinch or a drag sends only the view.
-import type { ReplayView } from './replay-painter';
+// a pinch or a drag sends only the window, and the markers go over when they change.
+import type { ReplayWindow } from '../models/replay-window';
+import type { ReplayMarks } from './replay-painter';
 
 /** Values per slice: copying a whole hour at once would hold the page for a long task. */
 export const SLICE = 1 << 19;
@@ -11,4 +12,5 @@ export type ReplayPaintMessage =
   /** A new session: its times and shape; `values` slices follow. */
   | { session: { key: number; count: number; width: number; labels: readonly string[]; times: Float64Array } }
   | { values: { key: number; offset: number; data: Float64Array } }
-  | { view: ReplayView | null };
+  | { marks: ReplayMarks }
+  | { window: ReplayWindow };
