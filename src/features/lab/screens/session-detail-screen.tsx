@@ -364,7 +364,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
 
   return (
     <FixedDarkBackground>
-      <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: LAB.background, color: LAB.text, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
+      <Box sx={pageColumn}>
         <DetailHeader title={title} date={date} onBack={goBack} onEdit={openDetails} onDelete={askDelete} />
         <StatsRow duration={formatLongDuration(total)} channels={loadedArrays.channels.length} rate={loadedArrays.sampleRateHz} device={loadedArrays.device} />
 
@@ -423,6 +423,19 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
     </FixedDarkBackground>
   );
 }
+
+const pageColumn = {
+  height: '100%',
+  overflowY: 'auto',
+  bgcolor: LAB.background,
+  color: LAB.text,
+  display: 'flex',
+  flexDirection: 'column',
+  pt: 'env(safe-area-inset-top)',
+  // Each part a stacking context of its own: the browser then keeps the parts
+  // that did not change as painted when a pinch changes the zoom figure and the bars.
+  '& > *': { isolation: 'isolate' },
+} as const;
 
 const markerChip = (color: string) => ({
   ...AppTheme.geist({ color, fontSize: 12, fontWeight: 500 }),

@@ -1,7 +1,7 @@
 // Five bars, one per band, relative to the largest, never below 5 %.
-// Plain elements with fixed style objects: the bars follow a pinch or a
-// slider drag frame by frame, so their heights are written straight into the
-// elements through `show`, and only the bars' own tracks are laid out again.
+// The bars follow a pinch or a slider drag frame by frame, so `show` writes
+// straight into the elements: each bar is as tall as its track and slid down
+// until only its share shows, which moves a layer and lays out nothing.
 import { useImperativeHandle, useRef, type CSSProperties, type Ref } from 'react';
 import { BAND_NAMES } from '../../../core/services/session-band-power';
 import { AppTheme } from '../../../core/theme/app-theme';
@@ -15,16 +15,15 @@ export interface BandPowerBarsHandle {
 
 const row: CSSProperties = { height: '100%', display: 'flex', gap: 12, alignItems: 'stretch' };
 const column: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 };
-// Sized by its column alone; the contained block inside it (a flex item
-// itself could not be) is laid out and painted alone when a bar's height changes.
+// Sized by its column alone; the contained block inside it clips the slid bar
+// and keeps it from laying out or painting anything around it.
 const track: CSSProperties = { flex: 1, width: '100%' };
 const inner: CSSProperties = { height: '100%', contain: 'strict' };
 const name: CSSProperties = AppTheme.geist({ color: LAB.muted, fontSize: 10 });
 const bars: readonly CSSProperties[] = BAND_NAMES.map((band) => ({
   position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
+  inset: 0,
+  willChange: 'transform',
   backgroundColor: bandColor(band),
   opacity: 0.7,
   borderRadius: '4px 4px 0 0',
@@ -42,7 +41,7 @@ export function BandPowerBars({ ref }: { ref?: Ref<BandPowerBarsHandle> }) {
           const el = elements.current[i];
           if (!el || shown.current[i] === fraction) return;
           shown.current[i] = fraction;
-          el.style.height = `${fraction * 100}%`;
+          el.style.transform = `translateY(${(1 - fraction) * 100}%)`;
           el.dataset.fraction = String(fraction);
         });
       },
