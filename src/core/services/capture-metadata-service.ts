@@ -3,7 +3,8 @@
 // stores what parses. Nothing here raises to processCapture's caller.
 import { CaptureAiMetadata } from '../models/capture-ai-metadata';
 import type { CaptureEntry } from '../models/capture-entry';
-import { formatUs, toLocalIso } from '../util/local-time';
+import { toLocalIso } from '../util/local-time';
+import { formatUs } from '../util/local-format';
 import { debugLog, errorText } from '../util/debug-log';
 import { toFixedHalfAway } from '../util/rounding';
 import { AiService, AiServiceException } from './ai-service';

@@ -10,7 +10,8 @@ import { ContextWindowService } from './context-window-service';
 import { healthServiceProvider } from './health-providers';
 import { LocationService } from './location-service';
 import { NutritionService } from './nutrition-service';
-import { aiServiceProvider, localDbServiceProvider } from './providers';
+import { localDbServiceProvider } from './providers';
+import { aiServiceProvider } from './ai-providers';
 
 export { healthServiceProvider };
 

@@ -1,7 +1,8 @@
 // The seven-day context window: the newest journal entries rendered as one
 // plain-text block for the debug panel.
 import type { BodyBlogEntry } from '../models/body-blog';
-import { dayKey, formatUs } from '../util/local-time';
+import { dayKey } from '../util/local-time';
+import { formatUs } from '../util/local-format';
 import { toFixedHalfAway } from '../util/rounding';
 import type { LocalDbService } from './local-db-service';
 

@@ -5,7 +5,7 @@
 import type { BodySnapshot } from '../models/body-blog';
 import type { CaptureEntry } from '../models/capture-entry';
 import { debugLog, errorText } from '../util/debug-log';
-import { formatUs } from '../util/local-time';
+import { formatUs } from '../util/local-format';
 import { toFixedHalfAway } from '../util/rounding';
 import { AiService } from './ai-service';
 import { MOOD_WORDS } from './draft-composition';

@@ -9,7 +9,8 @@ import {
 } from './capture-providers';
 import { plainProvider } from './container';
 import { JournalAiService } from './journal-ai-service';
-import { aiServiceProvider, localDbServiceProvider } from './providers';
+import { localDbServiceProvider } from './providers';
+import { aiServiceProvider } from './ai-providers';
 
 /** Holds the container's AI client, which follows the AI configuration in place. */
 export const journalAiServiceProvider = plainProvider(

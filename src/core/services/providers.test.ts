@@ -6,14 +6,8 @@ import { resetPlatformStoreForTests } from '../platform/kv/index';
 import { resetDatabasesForTests } from '../platform/sqlite/index';
 import { AiServiceException } from './ai-service';
 import { Container, type Entry } from './container';
-import {
-  aiConfigProvider,
-  aiServiceProvider,
-  appUpdateServiceProvider,
-  isRecordingSignalProvider,
-  localDbServiceProvider,
-  permissionServiceProvider,
-} from './providers';
+import { aiConfigProvider, appUpdateServiceProvider, isRecordingSignalProvider, localDbServiceProvider, permissionServiceProvider } from './providers';
+import { aiServiceProvider } from './ai-providers';
 
 let first: FakeChatProvider;
 let second: FakeChatProvider;

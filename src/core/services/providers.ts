@@ -1,8 +1,7 @@
 // The service container's entries. Each value is made on its first read in a
 // container and shared from then on.
-import { AiProviderType, type AiProviderConfig } from '../models/ai-provider-config';
+import type { AiProviderConfig } from '../models/ai-provider-config';
 import { AiConfigNotifier, AiConfigService } from './ai-config-service';
-import { AiService } from './ai-service';
 import { AppUpdateService } from './app-update-service';
 import { plainProvider, stateNotifierProvider, stateProvider } from './container';
 import { LocalDbService } from './local-db-service';
@@ -22,18 +21,6 @@ export const aiConfigProvider = stateNotifierProvider<AiConfigNotifier, AiProvid
   'aiConfigProvider',
   (ref) => new AiConfigNotifier(ref.read(aiConfigServiceProvider)),
 );
-
-/** The client runs without a configuration for the maker's hosted type. */
-const clientConfig = (config: AiProviderConfig): AiProviderConfig | null =>
-  config.type === AiProviderType.quillmereCloud ? null : config;
-
-/** One client for the container's life; it follows the AI configuration in place. */
-export const aiServiceProvider = plainProvider('aiServiceProvider', (ref) => {
-  const service = new AiService(clientConfig(ref.read(aiConfigProvider)));
-  ref.listen(aiConfigProvider, (_previous, next) => service.reconfigure(clientConfig(next)));
-  ref.onDispose(() => service.dispose());
-  return service;
-});
 
 export const permissionServiceProvider = plainProvider('permissionServiceProvider', () => new PermissionService());
 

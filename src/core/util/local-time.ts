@@ -1,7 +1,5 @@
 // The one owner of local wall-clock time. Stored times are local ISO-8601
 // text without a zone; day keys are the local date. Never toISOString().
-import { format as dfFormat } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 
 const pad = (n: number, width = 2): string => String(Math.trunc(Math.abs(n))).padStart(width, '0');
 
@@ -125,11 +123,6 @@ export function localDayDifference(a: Date, b: Date): number {
   const ua = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
   const ub = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
   return Math.round((ub - ua) / 86_400_000);
-}
-
-/** Formats with a date-fns pattern in US English, the app's only locale. */
-export function formatUs(date: Date, pattern: string): string {
-  return dfFormat(date, pattern, { locale: enUS });
 }
 
 /** Minutes since local midnight. */

@@ -27,7 +27,7 @@ import { useAppRouter } from '../../core/router/navigation';
 import type { BodyBlogService } from '../../core/services/body-blog-service';
 import { bodyBlogServiceProvider } from '../../core/services/journal-providers';
 import { localDbServiceProvider } from '../../core/services/providers';
-import { formatUs } from '../../core/util/local-time';
+import { formatUs } from '../../core/util/local-format';
 import { useContainer } from '../../core/widgets/container-scope';
 import { BottomSheet } from '../shared/bottom-sheet';
 import {

@@ -3,7 +3,8 @@
 // labels and the loaders' timings. Pure functions, so each is a table of cases.
 // Days are calendar days on the local-time helper, never 24-hour steps.
 import type { BodyBlogEntry, BodySnapshot } from '../../core/models/body-blog';
-import { addLocalDays, formatUs, localDayDifference } from '../../core/util/local-time';
+import { addLocalDays, localDayDifference } from '../../core/util/local-time';
+import { formatUs } from '../../core/util/local-format';
 import { roundHalfAwayFromZero } from '../../core/util/rounding';
 
 /** Fixed decimals, halves away from zero. */

@@ -1,7 +1,7 @@
 // Texts of the recent-capture cards and the details sheet, as pure functions
 // of a capture.
 import type { CaptureEntry } from '../../core/models/capture-entry';
-import { formatUs } from '../../core/util/local-time';
+import { formatUs } from '../../core/util/local-format';
 import { toFixedHalfAway } from '../../core/util/rounding';
 
 export const cardTime = (capture: CaptureEntry) => formatUs(capture.timestamp, 'MMM d · h:mm a');

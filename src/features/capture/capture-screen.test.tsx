@@ -22,7 +22,8 @@ import { ambientScanServiceProvider, captureServiceProvider, locationServiceProv
 import { LocationService } from '../../core/services/location-service';
 import { NutritionService } from '../../core/services/nutrition-service';
 import { LocalDbService } from '../../core/services/local-db-service';
-import { aiServiceProvider, localDbServiceProvider } from '../../core/services/providers';
+import { localDbServiceProvider } from '../../core/services/providers';
+import { aiServiceProvider } from '../../core/services/ai-providers';
 import { HttpClient } from '../../core/platform/http/index';
 
 // The screen is large for happy-dom; on a busy machine its flows take seconds.

@@ -10,7 +10,7 @@ import type { AiService } from '../../core/services/ai-service';
 import { captureMetadataServiceProvider } from '../../core/services/capture-providers';
 import type { CaptureMetadataService } from '../../core/services/capture-metadata-service';
 import { LocalDbService } from '../../core/services/local-db-service';
-import { aiServiceProvider } from '../../core/services/providers';
+import { aiServiceProvider } from '../../core/services/ai-providers';
 import { patternCapturesInPlace, type PatternCaptures } from './pattern-captures';
 import { PatternsScreen, _allCapturesProvider } from './patterns-screen';
 

@@ -3,7 +3,8 @@
 // reading of the week. Days come from calendar arithmetic, so a 23- or 25-hour
 // day (daylight saving) neither skips nor repeats a date.
 import type { CaptureEntry } from '../../core/models/capture-entry';
-import { addLocalDays, dayKey, formatUs, startOfLocalDay } from '../../core/util/local-time';
+import { addLocalDays, dayKey, startOfLocalDay } from '../../core/util/local-time';
+import { formatUs } from '../../core/util/local-format';
 
 export interface DayData {
   /** Each 0..1. */

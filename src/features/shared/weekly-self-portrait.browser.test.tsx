@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CaptureAiMetadata } from '../../core/models/capture-ai-metadata';
 import { CaptureEntry } from '../../core/models/capture-entry';
 import { AppTheme } from '../../core/theme/app-theme';
-import { addLocalDays, formatUs } from '../../core/util/local-time';
+import { addLocalDays } from '../../core/util/local-time';
+import { formatUs } from '../../core/util/local-format';
 import { WeeklySelfPortrait } from './weekly-self-portrait';
 
 let n = 0;

@@ -8,7 +8,7 @@ import { preloadLazyScreensForTests } from '../../core/router/lazy-screen';
 import { cleanupTestApps, renderTestApp, stackOf } from '../../core/router/testing';
 import { healthAvailableProvider, healthPermissionStatusProvider } from '../../core/services/health-providers';
 import { AiService } from '../../core/services/ai-service';
-import { aiServiceProvider } from '../../core/services/providers';
+import { aiServiceProvider } from '../../core/services/ai-providers';
 import { AppTheme } from '../../core/theme/app-theme';
 
 type Known = boolean | null;

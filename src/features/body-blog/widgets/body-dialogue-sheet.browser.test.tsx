@@ -7,7 +7,7 @@ import { AiProviderConfig, AiProviderType } from '../../../core/models/ai-provid
 import { BodyBlogEntry } from '../../../core/models/body-blog';
 import { AiService } from '../../../core/services/ai-service';
 import { Container } from '../../../core/services/container';
-import { aiServiceProvider } from '../../../core/services/providers';
+import { aiServiceProvider } from '../../../core/services/ai-providers';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { ContainerScope } from '../../../core/widgets/container-scope';
 import { DIALOGUE_ERROR, SUGGESTIONS, useBodyDialogue } from './body-dialogue-sheet';

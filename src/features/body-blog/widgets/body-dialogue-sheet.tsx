@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { BodyBlogEntry } from '../../../core/models/body-blog';
-import { aiServiceProvider } from '../../../core/services/providers';
+import { aiServiceProvider } from '../../../core/services/ai-providers';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { useContainer } from '../../../core/widgets/container-scope';
 import { BottomSheet } from '../../shared/bottom-sheet';

@@ -15,7 +15,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DataUsageRounded from '@mui/icons-material/DataUsageRounded';
 import IosShareRounded from '@mui/icons-material/IosShareRounded';
 import type { BodyBlogEntry, BodySnapshot } from '../../../core/models/body-blog';
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 import { buildGlanceItems, buildSensorSpecs, relativeLabel, sensorTooltip, shortDate, type SensorSpec } from '../journal-rules';
 import { INTER, JOURNAL_ICONS, useJournalLook } from './journal-cards';
 

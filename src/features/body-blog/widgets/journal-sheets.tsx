@@ -15,7 +15,7 @@ import Science from '@mui/icons-material/Science';
 import SentimentVerySatisfied from '@mui/icons-material/SentimentVerySatisfied';
 import Spa from '@mui/icons-material/Spa';
 import type { BodyBlogVersion } from '../../../core/models/body-blog';
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 import { AppDialog } from '../../shared/app-dialog';
 import { BottomSheet } from '../../shared/bottom-sheet';
 import { TONE_OPTIONS, triggerLabel, versionCount } from '../journal-rules';

@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import type { BodyBlogEntry } from '../../../core/models/body-blog';
 import { fileSharer } from '../../../core/platform/share/index';
 import { debugLog, errorText } from '../../../core/util/debug-log';
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 import { fontEmbedCss, loadFaces } from './card-fonts';
 import { SOCIAL_CARD_FACES, SOCIAL_CARD_HEIGHT, SOCIAL_CARD_WIDTH, SocialCard } from './social-card';
 

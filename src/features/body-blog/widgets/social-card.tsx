@@ -6,7 +6,7 @@ import '@fontsource/inter/300-italic.css';
 import type { CSSProperties } from 'react';
 import type { BodyBlogEntry } from '../../../core/models/body-blog';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 import { clampHeadline, excerptOf, headlineSize } from './social-card-text';
 
 export const SOCIAL_CARD_WIDTH = 380;

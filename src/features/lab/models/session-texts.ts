@@ -1,6 +1,6 @@
 // The texts the lab derives from a capture and its session: titles from the
 // user note, durations in the three forms the list, detail and comparison use.
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 
 /** The note's first line, trimmed; null when absent or blank. */
 export function noteTitle(note: string | null | undefined): string | null {

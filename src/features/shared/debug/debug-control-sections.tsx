@@ -26,7 +26,7 @@ import SendOutlined from '@mui/icons-material/SendOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { CaptureEntry } from '../../../core/models/capture-entry';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 import {
   INTERVAL_CHOICES,
   captureDuration,

@@ -31,7 +31,7 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import { hostedAiBaseUrl } from '../../../core/config';
 import type { BodyBlogEntry } from '../../../core/models/body-blog';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 import { toFixedHalfAway } from '../../../core/util/rounding';
 import {
   contextSummary,

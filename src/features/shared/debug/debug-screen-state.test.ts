@@ -13,7 +13,8 @@ import { backgroundCaptureServiceProvider, notificationServiceProvider } from '.
 import { Container } from '../../../core/services/container';
 import { LocalDbService } from '../../../core/services/local-db-service';
 import { NotificationService } from '../../../core/services/notification-service';
-import { aiServiceProvider, localDbServiceProvider } from '../../../core/services/providers';
+import { localDbServiceProvider } from '../../../core/services/providers';
+import { aiServiceProvider } from '../../../core/services/ai-providers';
 import { DebugScreenState, type DebugScreenHost } from './debug-screen-state';
 
 let provider: FakeChatProvider;

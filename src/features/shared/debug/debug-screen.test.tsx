@@ -27,7 +27,8 @@ import { CaptureService } from '../../../core/services/capture-service';
 import { HealthService } from '../../../core/services/health-service';
 import { LocalDbService } from '../../../core/services/local-db-service';
 import { NotificationService } from '../../../core/services/notification-service';
-import { aiServiceProvider, localDbServiceProvider } from '../../../core/services/providers';
+import { localDbServiceProvider } from '../../../core/services/providers';
+import { aiServiceProvider } from '../../../core/services/ai-providers';
 import { HttpClient } from '../../../core/platform/http/index';
 
 const KEY = 'sk-live-0123456789abcdefWXYZ';

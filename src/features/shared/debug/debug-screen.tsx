@@ -23,7 +23,7 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import { platformName } from '../../../core/platform/device/index';
 import { useAppRouter } from '../../../core/router/navigation';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { formatUs } from '../../../core/util/local-time';
+import { formatUs } from '../../../core/util/local-format';
 import { useContainer } from '../../../core/widgets/container-scope';
 import { PullToRefresh } from '../pull-to-refresh';
 import { APP_NAME, APP_VERSION, contextBadge, dbBadge, permissionsBadge } from './debug-format';
