@@ -4,6 +4,7 @@ import { BleHrSession } from '../services/ble-hr-session';
 import { SignalSession } from '../services/signal-session';
 import { toLocalIso } from '../util/local-time';
 import { CaptureAiMetadata } from './capture-ai-metadata';
+import { CAPTURE_ENTRY_BRAND } from './capture-brand';
 import { CaptureEnvironmentData, CaptureHealthData, CaptureLocationData, CaptureSource, CaptureTrigger } from './capture-parts';
 import {
   asJsonMap,
@@ -120,6 +121,10 @@ export class CaptureEntry implements CaptureEntryFields {
   readonly nutritionData: readonly NutritionLog[];
   /** The session, or the stored text it is decoded from on first read. Own and enumerable, so spreads carry it. */
   readonly _signalSessionSource: SignalSession | StoredSignalSession | null;
+
+  get [CAPTURE_ENTRY_BRAND](): true {
+    return true;
+  }
 
   /** Also the way to change fields copyWith keeps: new CaptureEntry({ ...capture, aiMetadata }). */
   constructor(fields: CaptureEntryInit) {

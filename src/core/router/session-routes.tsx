@@ -3,14 +3,15 @@
 // the id in the path (without its session text, which the screen reads in a
 // worker), and the comparison falls back to the lab.
 import type { ReactNode } from 'react';
-import { CaptureEntry } from '../models/capture-entry';
+import { isCaptureEntry } from '../models/capture-brand';
+import type { CaptureEntry } from '../models/capture-entry';
 import { lazyScreen } from './lazy-screen';
 import type { RouteDef } from './route-def';
 
 const StoredCapture = lazyScreen(() => import('./stored-capture'), 'StoredCapture');
 
 const isTwoCaptures = (extra: unknown): extra is readonly [CaptureEntry, CaptureEntry, ...CaptureEntry[]] =>
-  Array.isArray(extra) && extra.length >= 2 && extra[0] instanceof CaptureEntry && extra[1] instanceof CaptureEntry;
+  Array.isArray(extra) && extra.length >= 2 && isCaptureEntry(extra[0]) && isCaptureEntry(extra[1]);
 
 /** "/lab/session/:id": the screen gets the capture of the extra, or the stored one with that id. */
 export function sessionDetailRoute(build: (entry: CaptureEntry) => ReactNode): RouteDef {
@@ -18,7 +19,7 @@ export function sessionDetailRoute(build: (entry: CaptureEntry) => ReactNode): R
     path: '/lab/session/:id',
     name: 'session-detail',
     build: ({ params, extra }) =>
-      extra instanceof CaptureEntry ? build(extra) : <StoredCapture id={params.id ?? ''} build={build} />,
+      isCaptureEntry(extra) ? build(extra) : <StoredCapture id={params.id ?? ''} build={build} />,
   };
 }
 

@@ -3,16 +3,15 @@
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/index';
 import { isConstraintViolation } from '../platform/sqlite/errors';
 import { nextCaptureId } from '../models/capture-id';
-import { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
-import { CaptureEntry, StoredSignalSession, type CaptureEntryInit } from '../models/capture-entry';
+import type { BodyBlogEntry, BodyBlogVersion } from '../models/body-blog';
+import type { CaptureEntry, CaptureEntryInit } from '../models/capture-entry';
 import type { NutritionLog } from '../models/nutrition';
 import { debugLog, errorText } from '../util/debug-log';
 import { requireText, rowFlag, textOrNull } from '../models/json-read';
 import { addLocalDays, dayKey, startOfLocalDay, toLocalIso } from '../util/local-time';
 import { DB_VERSION } from './local-db-schema';
 import { localDatabasePath, openLocalDatabase } from './local-db-open';
-import { SESSION_SUMMARY_COLUMNS, SessionSummary } from './session-summary';
-import { SignalSession } from './signal-session';
+import type { SessionSummary } from './session-summary';
 
 export class DbInfo {
   constructor(
@@ -73,7 +72,15 @@ type CaptureReadOptions = { withSignalSession?: boolean; fields?: 'all' | 'analy
 const columnsFor = (options: CaptureReadOptions) =>
   options.fields === 'analysis' ? ANALYSIS_COLUMNS : options.withSignalSession === false ? WITHOUT_SESSION : '*';
 
-const captureReader = (options: CaptureReadOptions) =>
+type RowModels = typeof import('./local-db-models');
+let rowModels: RowModels | null = null;
+
+/** The row models load with the first read or write of rows, not with the store: start-up only reads settings. */
+async function loadRowModels(): Promise<RowModels> {
+  return (rowModels ??= await import('./local-db-models'));
+}
+
+const captureReader = ({ CaptureEntry }: RowModels, options: CaptureReadOptions) =>
   options.withSignalSession === false || options.fields === 'analysis'
     ? (row: SqlRow) => CaptureEntry.fromJsonWithoutSession(row)
     : (row: SqlRow) => CaptureEntry.fromJson(row);
@@ -184,7 +191,11 @@ const isIdConflict = (error: unknown): boolean =>
   isConstraintViolation(error) && /captures\.id/.test((error as Error)?.message ?? '');
 
 /** A fresh session gets its summary with the save; a session kept as stored text keeps its summary. */
-function summaryStatement(capture: CaptureEntry, id = capture.id): { sql: string; params: SqlValue[] } | null {
+function summaryStatement(
+  { SESSION_SUMMARY_COLUMNS, SessionSummary, SignalSession }: RowModels,
+  capture: CaptureEntry,
+  id = capture.id,
+): { sql: string; params: SqlValue[] } | null {
   const source = capture._signalSessionSource;
   if (source === null) return { sql: 'DELETE FROM session_summaries WHERE capture_id = ?', params: [id] };
   if (!(source instanceof SignalSession)) return null;
@@ -203,7 +214,7 @@ export class LocalDbService {
     return (await (await this._database()).execute(sql, params)).rows;
   }
 
-  private _fromRow(row: SqlRow): BodyBlogEntry {
+  private _fromRow({ BodyBlogEntry }: RowModels, row: SqlRow): BodyBlogEntry {
     return BodyBlogEntry.fromJson({ ...row, date: `${row.date as string}T00:00:00.000` });
   }
 
@@ -218,8 +229,8 @@ export class LocalDbService {
   // Journal entries
 
   async loadEntry(date: Date): Promise<BodyBlogEntry | null> {
-    const rows = await this._query('SELECT * FROM entries WHERE date = ? LIMIT 1', [dayKey(date)]);
-    return rows.length ? this._fromRow(rows[0]) : null;
+    const [models, rows] = await Promise.all([loadRowModels(), this._query('SELECT * FROM entries WHERE date = ? LIMIT 1', [dayKey(date)])]);
+    return rows.length ? this._fromRow(models, rows[0]) : null;
   }
 
   async saveEntry(entry: BodyBlogEntry): Promise<void> {
@@ -234,13 +245,17 @@ export class LocalDbService {
   }
 
   async loadRecentEntries(): Promise<BodyBlogEntry[]> {
-    return (await this._query('SELECT * FROM entries ORDER BY date DESC LIMIT 7')).map((r) => this._fromRow(r));
+    const [models, rows] = await Promise.all([loadRowModels(), this._query('SELECT * FROM entries ORDER BY date DESC LIMIT 7')]);
+    return rows.map((r) => this._fromRow(models, r));
   }
 
   /** The stored entries of the local days from `oldest`'s to `newest`'s, both included, newest first. */
   async loadEntriesBetween(oldest: Date, newest: Date): Promise<BodyBlogEntry[]> {
-    const rows = await this._query('SELECT * FROM entries WHERE date >= ? AND date <= ? ORDER BY date DESC', [dayKey(oldest), dayKey(newest)]);
-    return rows.map((r) => this._fromRow(r));
+    const [models, rows] = await Promise.all([
+      loadRowModels(),
+      this._query('SELECT * FROM entries WHERE date >= ? AND date <= ? ORDER BY date DESC', [dayKey(oldest), dayKey(newest)]),
+    ]);
+    return rows.map((r) => this._fromRow(models, r));
   }
 
   /** The day of the newest stored entry before `date`'s day, or null when none is older. */
@@ -286,7 +301,10 @@ export class LocalDbService {
   }
 
   async loadVersionsForDate(date: Date): Promise<BodyBlogVersion[]> {
-    const rows = await this._query('SELECT * FROM body_blog_versions WHERE date = ? ORDER BY generated_at DESC', [dayKey(date)]);
+    const [{ BodyBlogVersion }, rows] = await Promise.all([
+      loadRowModels(),
+      this._query('SELECT * FROM body_blog_versions WHERE date = ? ORDER BY generated_at DESC', [dayKey(date)]),
+    ]);
     return rows.map((r) => BodyBlogVersion.fromJson(r));
   }
 
@@ -295,7 +313,7 @@ export class LocalDbService {
   async saveCapture(capture: CaptureEntry): Promise<void> {
     const row = capture.toJson() as Record<string, unknown>;
     const save = { sql: SAVE_CAPTURE_SQL, params: CAPTURE_COLUMNS.map((c) => toValue(row[c])) };
-    const summary = summaryStatement(capture);
+    const summary = summaryStatement(await loadRowModels(), capture);
     const db = await this._database();
     if (summary) await db.batch([save, summary]);
     else await db.execute(save.sql, save.params);
@@ -307,6 +325,7 @@ export class LocalDbService {
    * next free millisecond. Gives the capture as stored.
    */
   async insertCapture(capture: CaptureEntry): Promise<CaptureEntry> {
+    const models = await loadRowModels();
     const db = await this._database();
     // The row is built once: a session text can be tens of megabytes.
     const s = insertStatement('captures', CAPTURE_COLUMNS, capture.toJson() as Record<string, unknown>, false);
@@ -316,8 +335,8 @@ export class LocalDbService {
       params[0] = id;
       try {
         await db.execute(s.sql, params);
-        await this._storeSummaryOf(capture, id);
-        return id === capture.id ? capture : new CaptureEntry({ ...capture, id });
+        await this._storeSummaryOf(models, capture, id);
+        return id === capture.id ? capture : new models.CaptureEntry({ ...capture, id });
       } catch (error) {
         const next = attempt < MAX_ID_MOVES && isIdConflict(error) ? nextCaptureId(id) : null;
         if (next === null) throw error;
@@ -334,6 +353,7 @@ export class LocalDbService {
    * its session; after a failure `session.bytes` holds the bytes again.
    */
   async insertSignalCapture(capture: CaptureEntry, session: { bytes: Uint8Array }): Promise<CaptureEntry> {
+    const { CaptureEntry, StoredSignalSession } = await loadRowModels();
     const db = await this._database();
     const row = new CaptureEntry({ ...capture, _signalSessionSource: null } as CaptureEntryInit).toJson() as Record<string, unknown>;
     const params: SqlValue[] = CAPTURE_COLUMNS.map((c) => toValue(row[c]));
@@ -354,8 +374,8 @@ export class LocalDbService {
   }
 
   /** The list's summary of a newly stored session; the capture is stored either way, and the lab fills a missing summary itself. */
-  private async _storeSummaryOf(capture: CaptureEntry, id: string): Promise<void> {
-    const summary = summaryStatement(capture, id);
+  private async _storeSummaryOf(models: RowModels, capture: CaptureEntry, id: string): Promise<void> {
+    const summary = summaryStatement(models, capture, id);
     if (!summary || capture._signalSessionSource === null) return;
     try {
       await (await this._database()).execute(summary.sql, summary.params);
@@ -366,8 +386,11 @@ export class LocalDbService {
 
   /** With `withSignalSession: false` the EEG session column stays in the database, as in `loadCaptures`. */
   async loadCapture(id: string, options: { withSignalSession?: boolean } = {}): Promise<CaptureEntry | null> {
-    const rows = await this._query(`SELECT ${columnsFor(options)} FROM captures WHERE id = ? LIMIT 1`, [id]);
-    return rows.length ? captureReader(options)(rows[0]) : null;
+    const [models, rows] = await Promise.all([
+      loadRowModels(),
+      this._query(`SELECT ${columnsFor(options)} FROM captures WHERE id = ? LIMIT 1`, [id]),
+    ]);
+    return rows.length ? captureReader(models, options)(rows[0]) : null;
   }
 
   /**
@@ -391,9 +414,9 @@ export class LocalDbService {
       sql += ' LIMIT ?';
       params.push(Math.trunc(options.limit));
     }
-    const rows = await this._query(sql, params);
+    const [models, rows] = await Promise.all([loadRowModels(), this._query(sql, params)]);
     const decoding = performance.now();
-    const captures = rows.map(captureReader(options));
+    const captures = rows.map(captureReader(models, options));
     // Benchmarks tell the decode from the query by this entry.
     performance.measure('captures:decode', { start: decoding });
     return captures;
@@ -457,23 +480,32 @@ export class LocalDbService {
   }
 
   async loadCapturesForDate(date: Date, options: { withSignalSession?: boolean } = {}): Promise<CaptureEntry[]> {
-    const rows = await this._query(
-      `SELECT ${columnsFor(options)} FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? ORDER BY timestamp ASC`,
-      this._dayRange(date),
-    );
-    return rows.map(captureReader(options));
+    const [models, rows] = await Promise.all([
+      loadRowModels(),
+      this._query(
+        `SELECT ${columnsFor(options)} FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? ORDER BY timestamp ASC`,
+        this._dayRange(date),
+      ),
+    ]);
+    return rows.map(captureReader(models, options));
   }
 
   async loadUnprocessedCapturesForDate(date: Date): Promise<CaptureEntry[]> {
-    const rows = await this._query(
-      'SELECT * FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? AND is_processed = 0 ORDER BY timestamp ASC',
-      this._dayRange(date),
-    );
+    const [{ CaptureEntry }, rows] = await Promise.all([
+      loadRowModels(),
+      this._query(
+        'SELECT * FROM captures WHERE timestamp >= ? AND timestamp < ? AND date(timestamp) = ? AND is_processed = 0 ORDER BY timestamp ASC',
+        this._dayRange(date),
+      ),
+    ]);
     return rows.map((r) => CaptureEntry.fromJson(r));
   }
 
   async loadSignalSessions(): Promise<CaptureEntry[]> {
-    const rows = await this._query('SELECT * FROM captures WHERE signal_session IS NOT NULL ORDER BY timestamp DESC');
+    const [{ CaptureEntry }, rows] = await Promise.all([
+      loadRowModels(),
+      this._query('SELECT * FROM captures WHERE signal_session IS NOT NULL ORDER BY timestamp DESC'),
+    ]);
     return rows.map((r) => CaptureEntry.fromJson(r));
   }
 
@@ -527,7 +559,10 @@ export class LocalDbService {
 
   /** The capture without its session column; such a capture cannot be saved back. */
   async loadCaptureWithoutSession(id: string): Promise<CaptureEntry | null> {
-    const rows = await this._query(`SELECT ${WITHOUT_SESSION} FROM captures WHERE id = ? LIMIT 1`, [id]);
+    const [{ CaptureEntry }, rows] = await Promise.all([
+      loadRowModels(),
+      this._query(`SELECT ${WITHOUT_SESSION} FROM captures WHERE id = ? LIMIT 1`, [id]),
+    ]);
     return rows.length ? CaptureEntry.fromJsonWithoutSession(rows[0]) : null;
   }
 
@@ -543,6 +578,7 @@ export class LocalDbService {
    * stored summary or null where none is stored yet.
    */
   async loadSignalSessionList(): Promise<{ capture: CaptureEntry; summary: SessionSummary | null }[]> {
+    const { CaptureEntry, SESSION_SUMMARY_COLUMNS, SessionSummary } = await loadRowModels();
     const summaryColumns = SESSION_SUMMARY_COLUMNS.map((c) => `s.${c} AS s_${c}`).join(', ');
     const captureColumns = CAPTURE_COLUMNS.filter((c) => c !== 'signal_session')
       .map((c) => `c.${c}`)
@@ -564,6 +600,7 @@ export class LocalDbService {
   /** Stores summaries of captures that still exist (a capture deleted meanwhile gets none). */
   async saveSessionSummaries(summaries: readonly SessionSummary[]): Promise<void> {
     if (summaries.length === 0) return;
+    const { SESSION_SUMMARY_COLUMNS } = await loadRowModels();
     const columns = SESSION_SUMMARY_COLUMNS.join(', ');
     const marks = SESSION_SUMMARY_COLUMNS.map(() => '?').join(', ');
     await (await this._database()).batch(

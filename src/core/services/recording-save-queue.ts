@@ -2,12 +2,12 @@
 // service container, not in a screen, so a save outlives the screen that
 // started it, and a failed one stays here, samples and all, until a retry
 // stores it: a recording is never dropped unseen.
-import { CaptureEntry, CaptureSource, newCaptureId, SIGNAL_CAPTURE_ID_PREFIX } from '../models/capture-entry';
+import type { CaptureEntry } from '../models/capture-entry';
+import { newCaptureId, SIGNAL_CAPTURE_ID_PREFIX } from '../models/capture-id';
 import { SessionTextError, type RecordedSignal, type SessionTextHeader, type SessionTextJob } from '../platform/session-text/index';
 import { debugLog, errorText } from '../util/debug-log';
 import { StateNotifier } from './container';
 import type { LocalDbService } from './local-db-service';
-import { encodeRecordedSessionUtf8 } from './signal-recorder';
 
 export interface FailedSessionSave {
   readonly id: string;
@@ -45,7 +45,8 @@ export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave
   constructor(options: RecordingSaveQueueOptions) {
     super([]);
     this._db = options.db;
-    this._buildText = options.buildText ?? (async (job) => encodeRecordedSessionUtf8(job.header, job.recorded));
+    // The queue is made with the app's root; the encoder and the capture model load with the first save.
+    this._buildText = options.buildText ?? (async (job) => (await import('./signal-recorder')).encodeRecordedSessionUtf8(job.header, job.recorded));
     this._hold = options.holdWhilePending ?? (() => () => {});
     this._now = options.now ?? (() => new Date());
   }
@@ -97,6 +98,7 @@ export class RecordingSaveQueue extends StateNotifier<readonly FailedSessionSave
           throw error;
         }
       }
+      const { CaptureEntry, CaptureSource } = await import('../models/capture-entry');
       const built = new CaptureEntry({ id: item.id, timestamp: item.timestamp, source: CaptureSource.manual });
       // A new row that never replaces a stored one: another tab may have recorded in the same millisecond.
       // The bytes move to the store; a failure gives them back for the retry.
