@@ -14,6 +14,7 @@ import { LAB } from './lab-palette';
 import { SLICE, type ReplayPaintMessage } from './replay-paint-protocol';
 import { paintReplay, replayScene, type ReplayMarks } from './replay-painter';
 import ReplayWorker from './replay-chart.worker?worker';
+import { paintAtPixelRatio } from './use-canvas';
 
 export const LONG_PRESS_MS = 500;
 /** Movement that turns a touch into a pan and cancels a pending long press. */
@@ -88,21 +89,10 @@ function inPlacePainter(canvas: HTMLCanvasElement): Painter {
   let shown: ReplayWindow | null = null;
   let w = 0;
   let h = 0;
-  const draw = () => {
-    if (w === 0 || h === 0) return;
-    const dpr = window.devicePixelRatio || 1;
-    const pw = Math.round(w * dpr);
-    const ph = Math.round(h * dpr);
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    if (arrays && marks && shown) paintReplay(ctx, w, h, replayScene(arrays, getWindowSamples(arrays, shown), labels, { ...marks, window: shown }));
-  };
+  const draw = () =>
+    paintAtPixelRatio(canvas, w, h, (ctx) => {
+      if (arrays && marks && shown) paintReplay(ctx, w, h, replayScene(arrays, getWindowSamples(arrays, shown), labels, { ...marks, window: shown }));
+    });
   return {
     session(a, l) {
       arrays = a;

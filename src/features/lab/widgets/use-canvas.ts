@@ -6,6 +6,23 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
+/** Sizes `canvas` to a `w` × `h` CSS px box at devicePixelRatio and paints it afresh in CSS px; an empty box paints nothing. */
+export function paintAtPixelRatio(canvas: HTMLCanvasElement, w: number, h: number, paint: Painter): void {
+  if (w === 0 || h === 0) return;
+  const dpr = globalThis.devicePixelRatio || 1;
+  const pw = Math.round(w * dpr);
+  const ph = Math.round(h * dpr);
+  if (canvas.width !== pw || canvas.height !== ph) {
+    canvas.width = pw;
+    canvas.height = ph;
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  paint(ctx, w, h);
+}
+
 export function useCanvas(paint: Painter, immediate = false) {
   const ref = useRef<HTMLCanvasElement>(null);
   const latest = useRef(paint);
@@ -15,19 +32,7 @@ export function useCanvas(paint: Painter, immediate = false) {
   const draw = useRef(() => {
     const canvas = ref.current;
     const { w, h } = size.current;
-    if (!canvas || w === 0 || h === 0) return;
-    const dpr = globalThis.devicePixelRatio || 1;
-    const pw = Math.round(w * dpr);
-    const ph = Math.round(h * dpr);
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    latest.current(ctx, w, h);
+    if (canvas) paintAtPixelRatio(canvas, w, h, latest.current);
   });
 
   const schedule = useRef(() => {
