@@ -319,13 +319,12 @@ function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: Spectrum
   return read;
 }
 
-const hasSpectrumOf = (model: SpectralAnalysisModel) => (model.spectra[model.selectedChannel] ?? null) !== null;
-
-function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
-  const read = useSpectrumText(model, (spectrum) => `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`);
-  const ref = useRef<HTMLDivElement | null>(null);
-  const shown = hasSpectrumOf(model);
-  // Moves with every analysis: written in place by the frame loop, not through React.
+/**
+ * A figure that moves with every analysis: written in place by the frame
+ * loop, not through React. `mounted` changes when the element comes or goes.
+ */
+function useLoopText<E extends HTMLElement>(loop: FrameLoop, read: () => string, mounted?: unknown) {
+  const ref = useRef<E | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
@@ -333,7 +332,16 @@ function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisMo
     const frame = () => write(read());
     frame();
     return loop.add(frame);
-  }, [loop, read, shown]);
+  }, [loop, read, mounted]);
+  return ref;
+}
+
+const hasSpectrumOf = (model: SpectralAnalysisModel) => (model.spectra[model.selectedChannel] ?? null) !== null;
+
+function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
+  const read = useSpectrumText(model, (spectrum) => `${toFixedHalfAway(spectrum.peakFrequencyHz, 1)} Hz`);
+  const shown = hasSpectrumOf(model);
+  const ref = useLoopText<HTMLDivElement>(loop, read, shown);
   if (!shown) return null;
   return (
     <Box
@@ -356,16 +364,7 @@ function PeakBadge({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisMo
 
 function TotalPower({ loop, model }: { loop: FrameLoop; model: SpectralAnalysisModel }) {
   const read = useSpectrumText(model, (spectrum) => `Σ ${toFixedHalfAway(spectrum.totalPower, 1)} µV²`);
-  const ref = useRef<HTMLSpanElement | null>(null);
-  // Moves with every analysis: written in place by the frame loop, not through React.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const write = textWriter(element);
-    const frame = () => write(read());
-    frame();
-    return loop.add(frame);
-  }, [loop, read]);
+  const ref = useLoopText<HTMLSpanElement>(loop, read);
   return <span ref={ref} />;
 }
 
