@@ -83,6 +83,23 @@ test('a write 0 ms after a worker holding the file was terminated succeeds', asy
   expect(await readBack(page, expected)).toMatchObject({ integrity: 'ok', missing: [], resolved: 24 });
 });
 
+test('a worker writing back to back still lets a tab write', async ({ page }) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const q = window.quillmere;
+    await q.saveNew(10);
+    // Alone with the file, the worker never waits for it, so it only lets go when it hears the ask.
+    const writer = q.startWriter();
+    writer.write(2_000, 1_000_000, 0);
+    while (writer.resolved.length < 20) await new Promise((r) => setTimeout(r, 5));
+    const gaveUp = new Promise((r) => setTimeout(() => r('no turn in 10 s'), 10_000));
+    const result = await Promise.race([q.saveNew(100), gaveUp]);
+    writer.terminate();
+    return result;
+  });
+  expect(outcome).toMatch(/^capture_/);
+});
+
 test('a full origin quota fails the save with the storage-full error and loses nothing', async ({ context, page }) => {
   await openHarness(page);
   const expected: Record<string, number> = {};

@@ -7,13 +7,32 @@ import { storeError } from './errors';
 
 type Api = ReturnType<typeof SQLite.Factory>;
 
+// Another context asks for a shared file with a broadcast message, which runs
+// only between tasks; a context that writes back to back within one task
+// would keep the file forever. A message to ourselves lets a queued request
+// run first, without the clamping of a timer.
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 export class EngineConnection implements RawConnection {
+  /** `shared`: the file is open in other contexts too, which must get their turn. */
   constructor(
     private readonly _sqlite3: Api,
     private readonly _db: number,
+    private readonly _shared = false,
   ) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    if (this._shared) await nextTask();
     try {
       return await waitingOutContention(() => this._execute(sql, params));
     } catch (error) {
@@ -28,6 +47,7 @@ export class EngineConnection implements RawConnection {
 
   /** Runs the statements in one transaction; a failure rolls it back, contention retries it whole. */
   async batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (this._shared) await nextTask();
     try {
       await waitingOutContention(async () => {
         await this._execute('BEGIN');

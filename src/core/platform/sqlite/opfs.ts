@@ -44,7 +44,7 @@ export async function openOpfsConnection(path: string): Promise<EngineConnection
   } catch (error) {
     throw storeError(error);
   }
-  const conn = new EngineConnection(api, db);
+  const conn = new EngineConnection(api, db, true);
   try {
     // 64 KiB pages: large session rows read and write several times faster.
     await conn.execute('PRAGMA page_size = 65536');
