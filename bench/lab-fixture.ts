@@ -21,8 +21,15 @@ export const quantile = (values: number[], q: number): number => {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * q) - 1))] : 0;
 };
 
+/** The lab benches' ports (4523–4526) moved together by LAB_BENCH_PORT (the new first one), so parallel runs keep apart. */
+function labPort(port: number): number {
+  const base = Number(process.env.LAB_BENCH_PORT);
+  return base > 0 ? base + port - 4523 : port;
+}
+
 /** Runs `work` against a fresh profile on the built app; false when no Chromium is found. */
-export async function withLabBrowser(port: number, work: (bench: LabBench) => Promise<void>): Promise<boolean> {
+export async function withLabBrowser(defaultPort: number, work: (bench: LabBench) => Promise<void>): Promise<boolean> {
+  const port = labPort(defaultPort);
   const executablePath = findChromium();
   if (!executablePath) return false;
   built ??= build({ mode: 'e2e', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
