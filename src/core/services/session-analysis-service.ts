@@ -2,7 +2,7 @@
 // analysed there, so no session text or transform ever holds up a frame.
 import { openSessionWorker, type SessionWorkerChannel } from '../platform/session-worker/index';
 import { SessionSummary } from './session-summary';
-import type { BandsReply, LoadReply, SessionWorkerRequest } from './session-worker-handler';
+import type { BandsReply, LoadReply, SessionWorkerRequest, WindowBandsReply } from './session-worker-handler';
 
 export class SessionAnalysisService {
   private _channel: Promise<SessionWorkerChannel> | null = null;
@@ -11,7 +11,7 @@ export class SessionAnalysisService {
   private readonly _asked = new Map<string, Promise<BandsReply>>();
   private _disposed = false;
 
-  private _request<T>(request: SessionWorkerRequest): Promise<T> {
+  private _request<T>(request: SessionWorkerRequest, transfer?: Transferable[]): Promise<T> {
     if (this._disposed) return Promise.reject(new Error('Session analysis closed'));
     if (!this._channel) {
       const opening = openSessionWorker();
@@ -20,11 +20,31 @@ export class SessionAnalysisService {
         if (this._channel === opening) this._channel = null;
       });
     }
-    return this._channel.then((c) => c.request<T>(request));
+    return this._channel.then((c) => c.request<T>(request, transfer));
   }
 
-  loadSession(id: string): Promise<LoadReply> {
-    return this._request<LoadReply>({ op: 'load', id });
+  /**
+   * `hold`: the values stay in the worker (the reply's are empty) until `release`;
+   * they reach a painter through `sendValues` and are analysed by `windowBands`.
+   */
+  loadSession(id: string, { hold = false }: { hold?: boolean } = {}): Promise<LoadReply> {
+    return this._request<LoadReply>({ op: 'load', id, hold });
+  }
+
+  /** Posts a copy of the held values into `port` (moved to the worker); false when the session is not held. */
+  sendValues(id: string, port: MessagePort, key: number): Promise<boolean> {
+    return this._request<boolean>({ op: 'sendValues', id, port, key }, [port]);
+  }
+
+  /** Band powers of one channel of the held session over the samples at `indices`. */
+  windowBands(id: string, channel: number, indices: Int32Array): Promise<WindowBandsReply> {
+    return this._request<WindowBandsReply>({ op: 'windowBands', id, channel, indices });
+  }
+
+  /** Lets the worker drop a held session's values. */
+  release(id: string): void {
+    if (this._disposed) return;
+    void this._request({ op: 'release', id }).catch(() => undefined);
   }
 
   /** Makes and stores the summaries of sessions saved without one. */

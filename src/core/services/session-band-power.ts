@@ -2,6 +2,7 @@
 // and comparison show them: the last power-of-two run of values through the
 // one FFT engine, five bands in order, zero where no spectrum can be made.
 import { FftEngine, FrequencyBand } from './fft-engine';
+import type { SessionArrays } from './session-arrays';
 
 export const BAND_NAMES = ['Delta', 'Theta', 'Alpha', 'Beta', 'Gamma'] as const;
 export type BandName = (typeof BAND_NAMES)[number];
@@ -38,4 +39,27 @@ export function bandPowers(values: ArrayLike<number>, sampleRateHz: number, cach
   if (n < 8 || !(sampleRateHz > 0) || !Number.isFinite(sampleRateHz)) return ZERO;
   const result = cache.engine(n, sampleRateHz).analyse(values);
   return FrequencyBand.values.map((band) => result.bandPowers.get(band) ?? 0);
+}
+
+/** Samples by index, in stored order: the visible part of a replay. */
+export interface SampleRun {
+  readonly indices: ArrayLike<number>;
+  readonly length: number;
+}
+
+/** Band powers of `channel` over the samples of `run` (a missing value as 0, a channel beyond the session as zeros). */
+export function visibleBandPowers(
+  arrays: Pick<SessionArrays, 'values' | 'width' | 'sampleRateHz'>,
+  run: SampleRun,
+  channel: number,
+  cache: FftEngineCache,
+): readonly number[] {
+  const values = new Float64Array(run.length);
+  if (channel < arrays.width) {
+    for (let j = 0; j < run.length; j++) {
+      const v = arrays.values[run.indices[j] * arrays.width + channel];
+      values[j] = v === undefined || Number.isNaN(v) ? 0 : v;
+    }
+  }
+  return bandPowers(values, arrays.sampleRateHz, cache);
 }

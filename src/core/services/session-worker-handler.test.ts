@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setSessionWorkerFactoryForTests } from '../platform/session-worker/index';
+import { createInProcessSessionWorker } from '../platform/session-worker/standin';
 import { resetDatabasesForTests } from '../platform/sqlite/index';
 import { CaptureEntry } from '../models/capture-entry';
 import { FftEngine, FrequencyBand } from './fft-engine';
 import { LocalDbService } from './local-db-service';
+import { SessionAnalysisService } from './session-analysis-service';
 import { sessionToArrays } from './session-arrays';
-import type { BandsReply, LoadReply } from './session-worker-handler';
+import { FftEngineCache, visibleBandPowers } from './session-band-power';
+import type { BandsReply, HeldValuesMessage, LoadReply } from './session-worker-handler';
 import { SessionWorkerHandler } from './session-worker-handler';
 import { ChannelDescriptor, SignalSample, SignalSession } from './signal-session';
 
@@ -54,7 +58,7 @@ describe('session worker', () => {
     await save('sig_ok', s);
     await save('sig_bad', '{"samples": [');
     const ok = (await handler.handle({ op: 'load', id: 'sig_ok' })).reply as LoadReply;
-    expect(ok).toEqual({ state: 'ok', arrays: sessionToArrays(s) });
+    expect(ok).toEqual({ state: 'ok', arrays: sessionToArrays(s), held: false });
     expect(ok.state === 'ok' && Number.isNaN(ok.arrays.values[1])).toBe(true);
     expect(((await handler.handle({ op: 'load', id: 'sig_bad' })).reply as LoadReply).state).toBe('unreadable');
     expect(((await handler.handle({ op: 'load', id: 'sig_none' })).reply as LoadReply).state).toBe('missing');
@@ -106,5 +110,80 @@ describe('session worker', () => {
       ['sig_old', true, 30],
       ['sig_bad', false, 0],
     ]);
+  });
+});
+
+describe('a session held in the worker', () => {
+  let service: SessionAnalysisService;
+  const ports: MessagePort[] = [];
+
+  beforeEach(() => {
+    setSessionWorkerFactoryForTests(() => createInProcessSessionWorker((request) => handler.handle(request)));
+    service = new SessionAnalysisService();
+  });
+
+  afterEach(() => {
+    service.dispose();
+    setSessionWorkerFactoryForTests(null);
+    for (const p of ports.splice(0)) p.close();
+  });
+
+  /** What arrives at the far end of a port handed to `sendValues`, or null when nothing does. */
+  async function sentValues(id: string, key: number): Promise<{ sent: boolean; message: HeldValuesMessage | null }> {
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    const arrived = new Promise<HeldValuesMessage>((resolve) => (port2.onmessage = (e) => resolve(e.data as HeldValuesMessage)));
+    const sent = await service.sendValues(id, port1, key);
+    const message = sent ? await arrived : null;
+    return { sent, message };
+  }
+
+  it('replies without values, sends them whole over a port, and gives the page path\'s band powers for any window', async () => {
+    const s = session(1000, { ragged: true });
+    await save('sig', s);
+    const page = sessionToArrays(s);
+    const reply = await service.loadSession('sig', { hold: true });
+    expect(reply).toEqual({ state: 'ok', arrays: { ...page, values: new Float64Array(0) }, held: true });
+
+    const { sent, message } = await sentValues('sig', 7);
+    expect(sent).toBe(true);
+    expect(message?.values.key).toBe(7);
+    expect(message?.values.offset).toBe(0);
+    expect(message?.values.data).toEqual(page.values);
+
+    const runs = [
+      Int32Array.from({ length: 600 }, (_, i) => 200 + i), // 512 of them analysed
+      Int32Array.from({ length: 40 }, (_, i) => i * 3), // not in one run
+      Int32Array.from({ length: 5 }, (_, i) => i), // too few: zeros
+    ];
+    for (const indices of runs) {
+      for (const channel of [0, 1, 4]) {
+        const bands = await service.windowBands('sig', channel, indices);
+        expect(bands).toEqual({ state: 'ok', bands: visibleBandPowers(page, { indices, length: indices.length }, channel, new FftEngineCache()) });
+      }
+    }
+    // Loaded without holding, the values come to the page as before.
+    const plain = await service.loadSession('sig');
+    expect(plain.state === 'ok' && plain.arrays.values).toEqual(page.values);
+  });
+
+  it.each([
+    ['released', (svc: SessionAnalysisService) => svc.release('sig_a')],
+    ['deleted', (svc: SessionAnalysisService) => svc.forget('sig_a')],
+    ['replaced by another held session', (svc: SessionAnalysisService) => void svc.loadSession('sig_b', { hold: true })],
+  ])('lets the values go once %s', async (_name, drop) => {
+    await save('sig_a', session(64));
+    await save('sig_b', session(32));
+    await service.loadSession('sig_a', { hold: true });
+    drop(service);
+    expect(await service.windowBands('sig_a', 0, Int32Array.from([0, 1, 2, 3, 4, 5, 6, 7]))).toEqual({ state: 'missing' });
+    expect((await sentValues('sig_a', 1)).sent).toBe(false);
+  });
+
+  it('releasing another session keeps the held one', async () => {
+    await save('sig_a', session(64));
+    await service.loadSession('sig_a', { hold: true });
+    service.release('sig_other');
+    expect((await service.windowBands('sig_a', 0, Int32Array.from({ length: 8 }, (_, i) => i))).state).toBe('ok');
   });
 });

@@ -8,6 +8,8 @@ import { CanvasWorkerLine, serveCanvasInWorker } from './web';
 export interface CanvasWorker<Message> {
   /** Hands `message` to the worker; `transfer` moves buffers instead of copying them. */
   post(message: Message, transfer?: Transferable[]): void;
+  /** A port whose messages reach the worker as posted ones: another worker can send to it straight, past the page. */
+  port(): MessagePort;
   /** Ends the worker; the canvas keeps its last picture. */
   terminate(): void;
 }

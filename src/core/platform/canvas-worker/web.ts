@@ -2,7 +2,7 @@
 import type { CanvasWorker } from './index';
 
 type Handed = OffscreenCanvas | Readonly<Record<string, OffscreenCanvas>>;
-type Envelope<M> = { canvas: Handed } | { paint: M };
+type Envelope<M> = { canvas: Handed } | { paint: M } | { port: MessagePort };
 
 export class CanvasWorkerLine<Message> implements CanvasWorker<Message> {
   constructor(
@@ -16,6 +16,12 @@ export class CanvasWorkerLine<Message> implements CanvasWorker<Message> {
     this._worker.postMessage({ paint: message } satisfies Envelope<Message>, transfer);
   }
 
+  port(): MessagePort {
+    const channel = new MessageChannel();
+    this._worker.postMessage({ port: channel.port1 } satisfies Envelope<Message>, [channel.port1]);
+    return channel.port2;
+  }
+
   terminate(): void {
     this._worker.terminate();
   }
@@ -26,6 +32,10 @@ export function serveCanvasInWorker<Message>(paint: (canvas: Handed, message: Me
   self.addEventListener('message', (event: MessageEvent<Envelope<Message>>) => {
     const data = event.data;
     if ('canvas' in data) canvas = data.canvas;
+    else if ('port' in data)
+      data.port.onmessage = (e: MessageEvent<Message>) => {
+        if (canvas !== null) paint(canvas, e.data);
+      };
     else if (canvas !== null) paint(canvas, data.paint);
   });
 }

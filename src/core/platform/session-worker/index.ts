@@ -1,9 +1,11 @@
 // A worker that decodes and analyses recorded EEG sessions away from the page.
-// The page sends requests and gets replies; big typed arrays are transferred.
+// The page sends requests and gets replies; big typed arrays are transferred,
+// and a request may move a port, over which the worker answers another worker.
 export type SessionHandler = (request: unknown) => Promise<{ reply: unknown; transfer?: Transferable[] }>;
 
 export interface SessionWorkerChannel {
-  request<T>(message: unknown): Promise<T>;
+  /** `transfer` moves what it names (ports, buffers) into the worker instead of copying it. */
+  request<T>(message: unknown, transfer?: Transferable[]): Promise<T>;
   dispose(): void;
 }
 

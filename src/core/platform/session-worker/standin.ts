@@ -5,9 +5,9 @@ import type { SessionHandler, SessionWorkerChannel } from './index';
 export function createInProcessSessionWorker(handle: SessionHandler): SessionWorkerChannel {
   let closed = false;
   return {
-    async request<T>(message: unknown): Promise<T> {
+    async request<T>(message: unknown, transfer: Transferable[] = []): Promise<T> {
       if (closed) throw new Error('Session worker closed');
-      const { reply } = await handle(structuredClone(message));
+      const { reply } = await handle(structuredClone(message, { transfer }));
       return structuredClone(reply) as T;
     },
     dispose() {

@@ -20,11 +20,11 @@ export function createWebSessionWorker(): SessionWorkerChannel {
   };
   worker.onerror = (event) => failAll(new Error(`Session worker failed: ${event.message || 'unknown error'}`));
   return {
-    request<T>(message: unknown): Promise<T> {
+    request<T>(message: unknown, transfer: Transferable[] = []): Promise<T> {
       const id = next++;
       return new Promise<T>((resolve, reject) => {
         pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        worker.postMessage({ id, message });
+        worker.postMessage({ id, message }, transfer);
       });
     },
     dispose() {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FftEngine, FrequencyBand } from '../../../core/services/fft-engine';
 import type { SessionArrays } from '../../../core/services/session-arrays';
-import { FftEngineCache } from '../../../core/services/session-band-power';
-import { visibleBandPowers } from './detail-bands';
+import { FftEngineCache, visibleBandPowers } from '../../../core/services/session-band-power';
 import { getWindowSamples, INITIAL_WINDOW } from './replay-window';
 
 function arrays(n: number, width = 2): SessionArrays {

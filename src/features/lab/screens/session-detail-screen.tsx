@@ -1,7 +1,9 @@
 // One recorded session: its figures, title and notes, user tags, the replay
 // with markers, and the band powers of one channel over the visible part.
-// The session is decoded in the session worker; edits write the tags or the
-// note column alone, one after another, and a failed one is shown and undone.
+// The session is decoded in the session worker; where a worker paints the
+// replay, the worker keeps the samples' values: they go from there to the
+// painter, and the band powers are worked out there. Edits write the tags or
+// the note column alone, one after another, and a failed one is shown and undone.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,11 +29,12 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { alpha } from '@mui/material/styles';
 import type { CaptureEntry } from '../../../core/models/capture-entry';
+import { canvasWorkersAvailable } from '../../../core/platform/canvas-worker/index';
 import { useBackClose } from '../../../core/router/back-close';
 import { useAppRouter } from '../../../core/router/navigation';
 import { localDbServiceProvider } from '../../../core/services/providers';
 import { sessionToArrays, type SessionArrays } from '../../../core/services/session-arrays';
-import { FftEngineCache } from '../../../core/services/session-band-power';
+import { FftEngineCache, visibleBandPowers } from '../../../core/services/session-band-power';
 import { sessionAnalysisServiceProvider } from '../../../core/services/session-providers';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { errorText } from '../../../core/util/debug-log';
@@ -41,7 +44,7 @@ import { useDialog } from '../../shared/app-dialog';
 import { FixedDarkBackground } from '../../shared/fixed-dark-background';
 import { HapticFeedback } from '../../shared/haptics';
 import { useSnackBar } from '../../shared/snack-bar';
-import { visibleBandPowers } from '../models/detail-bands';
+import { LatestBands } from '../models/latest-bands';
 import {
   addUserTag,
   ArtifactMarker,
@@ -74,11 +77,12 @@ import { DetailsSheet } from '../widgets/details-sheet';
 import { useLabThemeColor } from '../widgets/use-theme-color';
 import { channelColor, LAB } from '../widgets/lab-palette';
 import { MarkingSheet } from '../widgets/marking-sheet';
-import { ReplayChart, type ChartGestures } from '../widgets/replay-chart';
+import { ReplayChart, type ChartGestures, type HeldValues } from '../widgets/replay-chart';
 import type { ReplayMarks } from '../widgets/replay-painter';
 import { TagSection } from '../widgets/tag-section';
 
-type Phase = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'unreadable' } | { kind: 'loaded'; arrays: SessionArrays };
+/** `held`: the values stayed in the session worker (`arrays.values` is empty). */
+type Phase = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'unreadable' } | { kind: 'loaded'; arrays: SessionArrays; held: boolean };
 
 function eventIcon(label: string): ReactNode {
   const sx = { fontSize: 14 };
@@ -166,32 +170,47 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
     [db, id, snack, takeStored],
   );
 
+  // Only a worker painter can take values it never sees on the page.
+  const hold = useMemo(() => canvasWorkersAvailable(), []);
+
   const load = useCallback(async () => {
     setPhase({ kind: 'loading' });
     try {
-      const [stored, reply] = await Promise.all([db.loadCaptureWithoutSession(id), analysis.loadSession(id)]);
+      const [stored, reply] = await Promise.all([db.loadCaptureWithoutSession(id), analysis.loadSession(id, { hold })]);
       if (!shown.current) return;
       let arrays = reply.state === 'ok' ? reply.arrays : null;
+      const held = reply.state === 'ok' && reply.held;
       // Not stored (any more): the entry passed in, with its own session.
       if (!arrays && !stored && entry.isSignalSessionLoaded && entry.signalSession) arrays = sessionToArrays(entry.signalSession);
       // A transition: React builds the page in slices and lets input in between.
       startTransition(() => {
         takeStored(stored ?? entry);
         setReveal(0);
-        setPhase(arrays ? { kind: 'loaded', arrays } : { kind: 'unreadable' });
+        setPhase(arrays ? { kind: 'loaded', arrays, held } : { kind: 'unreadable' });
       });
     } catch (error) {
       if (shown.current) setPhase({ kind: 'failed', error: errorText(error) });
     }
-  }, [db, analysis, id, entry, takeStored]);
+  }, [db, analysis, id, entry, takeStored, hold]);
 
   useEffect(() => {
     shown.current = true;
     void load();
     return () => {
       shown.current = false;
+      // The worker lets the values go once the page no longer shows them.
+      if (hold) analysis.release(id);
     };
-  }, [load]);
+  }, [load, analysis, id, hold]);
+
+  const heldValues = useCallback<HeldValues>((port, key) => void analysis.sendValues(id, port, key).catch(() => undefined), [analysis, id]);
+  const windowBands = useCallback(
+    async (channel: number, visible: Visible) => {
+      const reply = await analysis.windowBands(id, channel, visible.indices);
+      return reply.state === 'ok' ? reply.bands : null;
+    },
+    [analysis, id],
+  );
 
   const goBack = useCallback(() => {
     if (router.canPop()) router.pop();
@@ -385,7 +404,7 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
         </div>
 
         <Box sx={{ flex: 3, minHeight: 220, px: 2, py: 1 }}>
-          <ReplayView store={store} samplesOf={samplesOf} arrays={loadedArrays} labels={labels} artifacts={artifacts} events={events} pending={pending} drag={drag} gestures={gestures} />
+          <ReplayView store={store} samplesOf={samplesOf} arrays={loadedArrays} heldValues={phase.held ? heldValues : undefined} labels={labels} artifacts={artifacts} events={events} pending={pending} drag={drag} gestures={gestures} />
         </Box>
 
         <MarkerChips artifacts={artifacts} events={events} onRemove={removeMarker} />
@@ -397,7 +416,16 @@ export function SessionDetailScreen({ entry }: { entry: CaptureEntry }) {
         )}
 
         {reveal >= 2 && (
-          <BandPowerSection store={store} samplesOf={samplesOf} arrays={loadedArrays} labels={labels} channel={channel} onSelect={selectChannel} fft={fft.current} />
+          <BandPowerSection
+            store={store}
+            samplesOf={samplesOf}
+            arrays={loadedArrays}
+            windowBands={phase.held ? windowBands : null}
+            labels={labels}
+            channel={channel}
+            onSelect={selectChannel}
+            fft={fft.current}
+          />
         )}
         <Box sx={{ height: 'calc(env(safe-area-inset-bottom) + 16px)', flexShrink: 0 }} />
       </Box>
@@ -667,6 +695,7 @@ const ReplayView = memo(function ReplayView(props: {
   store: WindowStore;
   samplesOf: SamplesOf;
   arrays: SessionArrays;
+  heldValues: HeldValues | undefined;
   labels: readonly string[];
   artifacts: readonly ArtifactMarker[];
   events: readonly ArtifactMarker[];
@@ -674,7 +703,7 @@ const ReplayView = memo(function ReplayView(props: {
   drag: { index: number; time: number } | null;
   gestures: ChartGestures;
 }) {
-  const { store, samplesOf, arrays, labels, artifacts, events, pending, drag, gestures } = props;
+  const { store, samplesOf, arrays, heldValues, labels, artifacts, events, pending, drag, gestures } = props;
   // Only whether the window is empty renders again; the chart follows the window itself.
   const isEmpty = useCallback((w: ReplayWindow) => samplesOf(arrays, w).length === 0, [samplesOf, arrays]);
   const empty = useWindowValue(store, isEmpty);
@@ -682,7 +711,7 @@ const ReplayView = memo(function ReplayView(props: {
     (): ReplayMarks => ({ artifacts, events, pending, dragTime: drag?.time ?? null, draggedTime: drag ? (artifacts[drag.index]?.time ?? null) : null }),
     [artifacts, events, pending, drag],
   );
-  return <ReplayChart arrays={arrays} labels={labels} store={store} marks={marks} empty={empty} gestures={gestures} />;
+  return <ReplayChart arrays={arrays} heldValues={heldValues} labels={labels} store={store} marks={marks} empty={empty} gestures={gestures} />;
 });
 
 const WindowControls = memo(function WindowControls({ store }: { store: WindowStore }) {
@@ -715,19 +744,34 @@ const BandPowerSection = memo(function BandPowerSection(props: {
   store: WindowStore;
   samplesOf: SamplesOf;
   arrays: SessionArrays;
+  /** Set when the values are held in the session worker: the powers are asked of it. */
+  windowBands: ((channel: number, visible: Visible) => Promise<readonly number[] | null>) | null;
   labels: readonly string[];
   channel: number;
   onSelect: (i: number) => void;
   fft: FftEngineCache;
 }) {
-  const { store, samplesOf, arrays, labels, channel, onSelect, fft } = props;
+  const { store, samplesOf, arrays, windowBands, labels, channel, onSelect, fft } = props;
   const bars = useRef<BandPowerBarsHandle>(null);
   // The bars follow the window without a render: one transform and five heights per change.
   useLayoutEffect(() => {
+    if (windowBands) {
+      const latest = new LatestBands<Visible>(
+        (visible) => windowBands(channel, visible),
+        (bands) => bars.current?.show(bands),
+      );
+      const ask = () => latest.want(samplesOf(arrays, store.get()));
+      ask();
+      const stop = store.subscribe(ask);
+      return () => {
+        stop();
+        latest.close();
+      };
+    }
     const show = () => bars.current?.show(visibleBandPowers(arrays, samplesOf(arrays, store.get()), channel, fft));
     show();
     return store.subscribe(show);
-  }, [store, samplesOf, arrays, channel, fft]);
+  }, [store, samplesOf, arrays, windowBands, channel, fft]);
   return (
     <>
       <BandPowerHeader labels={labels} channel={channel} onSelect={onSelect} />

@@ -39,8 +39,11 @@ type Gesture =
   | { kind: 'pinch'; distance0: number }
   | { kind: 'longPress'; id: number };
 
+/** Sends a session's values, kept elsewhere, into `port` as one `values` message under `key`. */
+export type HeldValues = (port: MessagePort, key: number) => void;
+
 interface Painter {
-  session(arrays: SessionArrays, labels: readonly string[]): void;
+  session(arrays: SessionArrays, labels: readonly string[], held: HeldValues | null): void;
   marks(marks: ReplayMarks): void;
   window(w: ReplayWindow): void;
   size(width: number, height: number): void;
@@ -49,19 +52,27 @@ interface Painter {
 
 let sessionKeys = 0;
 
-/** Hands the canvas to a worker: the samples once, in slices over several tasks, then views. */
+/**
+ * Hands the canvas to a worker: the samples once, then views. Values on the
+ * page go in slices over several tasks; held ones go from where they are kept
+ * straight to the worker, and the page never holds them.
+ */
 function workerPainter(canvas: HTMLCanvasElement): Painter {
   const worker: CanvasWorker<ReplayPaintMessage> = startCanvasWorker(ReplayWorker, canvas);
   let sending = 0;
   let sent: SessionArrays | null = null;
   return {
-    session(arrays, labels) {
+    session(arrays, labels, held) {
       if (arrays === sent) return;
       sent = arrays;
       clearTimeout(sending);
       const key = ++sessionKeys;
       const times = arrays.times.slice();
       worker.post({ session: { key, count: arrays.count, width: arrays.width, labels, times } }, [times.buffer]);
+      if (held && arrays.values.length < arrays.count * arrays.width) {
+        held(worker.port(), key);
+        return;
+      }
       let offset = 0;
       const next = () => {
         const data = arrays.values.slice(offset, offset + SLICE);
@@ -116,7 +127,9 @@ function inPlacePainter(canvas: HTMLCanvasElement): Painter {
 }
 
 export interface ReplayChartProps {
+  /** With `heldValues`, its `values` may be empty: the worker painter gets them from there. */
   arrays: SessionArrays;
+  heldValues?: HeldValues;
   labels: readonly string[];
   /** Followed here, not through renders: a pinch moves it every frame. */
   store: WindowStore;
@@ -126,11 +139,12 @@ export interface ReplayChartProps {
   gestures: ChartGestures;
 }
 
-export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: ReplayChartProps) {
+export function ReplayChart({ arrays, heldValues, labels, store, marks, empty, gestures }: ReplayChartProps) {
   const holder = useRef<HTMLDivElement>(null);
   const painter = useRef<Painter | null>(null);
-  const latestData = useRef({ arrays, labels, store, marks });
-  latestData.current = { arrays, labels, store, marks };
+  const held = heldValues ?? null;
+  const latestData = useRef({ arrays, held, labels, store, marks });
+  latestData.current = { arrays, held, labels, store, marks };
   const latest = useRef(gestures);
   // A layout effect: a passive one would queue a task of its own on every frame of a pinch.
   useLayoutEffect(() => {
@@ -144,7 +158,7 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
 
   // Both in layout effects: a view that follows the frames (a pinch, a drag) is handed over in its own frame.
   useLayoutEffect(() => {
-    painter.current?.session(arrays, labels);
+    painter.current?.session(arrays, labels, latestData.current.held);
   }, [arrays, labels]);
   useLayoutEffect(() => {
     painter.current?.marks(marks);
@@ -167,7 +181,7 @@ export function ReplayChart({ arrays, labels, store, marks, empty, gestures }: R
     const p = canvasWorkersAvailable() ? workerPainter(el) : inPlacePainter(el);
     painter.current = p;
     const data = latestData.current;
-    p.session(data.arrays, data.labels);
+    p.session(data.arrays, data.labels, data.held);
     p.marks(data.marks);
     p.window(data.store.get());
     const observer = new ResizeObserver((entries) => {

@@ -10,7 +10,9 @@ import { loadChartFonts } from './replay-worker-fonts';
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 let canvas: OffscreenCanvas | null = null;
 let size = { width: 0, height: 0, dpr: 1 };
-let session: { key: number; arrays: SessionArrays; labels: readonly string[]; missing: number } | null = null;
+type Filling = { -readonly [K in keyof SessionArrays]: SessionArrays[K] };
+
+let session: { key: number; arrays: Filling; labels: readonly string[]; missing: number } | null = null;
 let marks: ReplayMarks | null = null;
 let shownWindow: ReplayWindow | null = null;
 let fontsReady = false;
@@ -60,7 +62,7 @@ serveCanvasWorker<ReplayPaintMessage>((handed, message) => {
     size = message.size;
   } else if ('session' in message) {
     const { key, count, width, labels, times } = message.session;
-    const arrays: SessionArrays = {
+    const arrays: Filling = {
       sourceId: '',
       sourceName: '',
       device: null,
@@ -69,13 +71,20 @@ serveCanvasWorker<ReplayPaintMessage>((handed, message) => {
       count,
       width,
       times,
-      values: new Float64Array(count * width),
+      // Made with the first slice: the whole buffer may come as one and is then kept as it is.
+      values: new Float64Array(0),
     };
-    session = { key, arrays, labels, missing: arrays.values.length };
+    session = { key, arrays, labels, missing: count * width };
   } else if ('values' in message) {
     const { key, offset, data } = message.values;
     if (session === null || session.key !== key) return;
-    (session.arrays.values as Float64Array).set(data, offset);
+    const { arrays } = session;
+    const size = arrays.count * arrays.width;
+    if (offset === 0 && data.length === size) arrays.values = data;
+    else {
+      if (arrays.values.length !== size) arrays.values = new Float64Array(size);
+      arrays.values.set(data, offset);
+    }
     session.missing -= data.length;
   } else if ('marks' in message) {
     marks = message.marks;
