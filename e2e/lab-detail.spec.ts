@@ -22,6 +22,11 @@ test('marking, tagging and naming a session, all back after a reload', async ({ 
   await expect(screen.getByTestId('stat-Duration')).toContainText('9s');
   await expect(screen.getByTestId('stat-Device')).toContainText('Board 7');
   await expect(screen.getByTestId('event-chip')).toHaveText('Stimulus -0.3s');
+  // Band powers of the window: channel 1 swings at 6 Hz (Theta), channel 3 at 10 Hz (Alpha).
+  await expect(screen.getByTestId('band-Theta')).toHaveAttribute('data-fraction', '1');
+  await screen.getByRole('button', { name: 'Ch3', exact: true }).click();
+  await expect(screen.getByTestId('band-Alpha')).toHaveAttribute('data-fraction', '1');
+  await expect(screen.getByTestId('band-Theta')).not.toHaveAttribute('data-fraction', '1');
 
   // A tap on the chart opens the marking sheet at that time; "Blink" places the marker.
   const chart = screen.getByTestId('replay-chart');

@@ -161,4 +161,22 @@ describe('replay chart painting', () => {
     act(() => store.set((w) => ({ ...w, zoom: 2.5, pan: 0.8 })));
     await sameAs(store);
   });
+
+  it('values kept elsewhere reach the worker straight over a port, whole, and paint the same picture', async () => {
+    await Promise.all(['400', '600', '700'].map((w) => document.fonts.load(`${w} 10px 'DM Sans'`)));
+    const store = new WindowStore({ ...INITIAL_WINDOW, position: 0.5 });
+    const asked: number[] = [];
+    // Stands for the session worker: a copy of the values, as one message at offset 0.
+    const held = (port: MessagePort, key: number) => {
+      asked.push(key);
+      const data = long.values.slice();
+      port.postMessage({ values: { key, offset: 0, data } }, [data.buffer]);
+    };
+    const shell = { ...long, values: new Float64Array(0) };
+    await act(async () => root.render(<ReplayChart arrays={shell} heldValues={held} labels={labels} store={store} marks={longMarks} empty={false} gestures={gestures} />));
+    await sameAs(store);
+    expect(asked).toHaveLength(1);
+    act(() => store.set((w) => ({ ...w, position: 0.9, zoom: 3 })));
+    await sameAs(store);
+  });
 });
