@@ -46,6 +46,10 @@ describe('band power bars', () => {
     expect(shown()).toEqual([0.05, 0.05, 0.5, 1, 0.05]);
   });
 
+  it('stand at the floor before any powers are shown', () => {
+    expect(shown()).toEqual([0.05, 0.05, 0.05, 0.05, 0.05]);
+  });
+
   it('show the floor for all-zero powers', () => {
     bars.current!.show([0, 0, 0, 0, 0]);
     expect(shown()).toEqual([0.05, 0.05, 0.05, 0.05, 0.05]);

@@ -24,6 +24,8 @@ const bars: readonly CSSProperties[] = BAND_NAMES.map((band) => ({
   position: 'absolute',
   inset: 0,
   willChange: 'transform',
+  // At the floor until the first powers come: they may be worked out in a worker, a moment after the page is shown.
+  transform: 'translateY(95%)',
   backgroundColor: bandColor(band),
   opacity: 0.7,
   borderRadius: '4px 4px 0 0',
