@@ -28,7 +28,8 @@ import {
   qualityColors,
   snrColor,
 } from './bci-monitoring-view-model';
-import { canvasStyle, frameTextBox, useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { figureWriter, type FigureWriter } from './frame-figures';
+import { canvasStyle, useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 
 const GREY = '#9AA7BD';
@@ -201,18 +202,21 @@ function MetricChip({ label, chipRef }: { label: string; chipRef: (element: HTML
 }
 
 /** A chip's value writer (a contained box: a new figure lays out that box alone) and its tint, as last written. */
-type ChipShown = { write: ((text: string) => void) | null; tint: string };
+type ChipShown = { write: FigureWriter; tint: string };
 
-function writeChip(chip: HTMLSpanElement | null, shown: ChipShown, text: string, tint: string): void {
-  if (chip === null) return;
-  const [name, value] = chip.children as unknown as [HTMLElement, HTMLElement];
-  shown.write ??= frameTextBox(value);
-  shown.write(text);
+function chipWriter(loop: FrameLoop, chip: HTMLSpanElement | null): ChipShown | null {
+  if (chip === null) return null;
+  const value = chip.children[1] as HTMLElement;
+  return { write: figureWriter(loop, value, 'widest'), tint: '' };
+}
+
+function writeChip(chip: HTMLSpanElement | null, shown: ChipShown | null, text: string, tint: string): void {
+  if (chip === null || shown === null) return;
+  shown.write(text, tint);
   if (shown.tint !== tint) {
     shown.tint = tint;
     chip.style.background = withAlpha(tint, 0.08);
-    name.style.color = withAlpha(tint, 0.6);
-    value.style.color = tint;
+    (chip.children[0] as HTMLElement).style.color = withAlpha(tint, 0.6);
   }
 }
 
@@ -228,7 +232,7 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
   const chips = useRef<Array<HTMLSpanElement | null>>([null, null, null]);
   const [chipRefs] = useState(() => [0, 1, 2].map((k) => (element: HTMLSpanElement | null) => void (chips.current[k] = element)));
   useEffect(() => {
-    const shown: ChipShown[] = [0, 1, 2].map(() => ({ write: null, tint: '' }));
+    const shown = chips.current.map((chip) => chipWriter(loop, chip));
     let analyses = -1;
     const write = () => {
       if (model.analyses === analyses) return;
@@ -240,7 +244,11 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
       writeChip(ln, shown[2], `${toFixedHalfAway(q.lineNoisePct, 0)}%`, lineNoiseColor(q.lineNoisePct));
     };
     write();
-    return loop.add(write);
+    const remove = loop.add(write);
+    return () => {
+      remove();
+      for (const chip of shown) chip?.write.dispose();
+    };
   }, [loop, model, index]);
   const [label, color, artifactName] = key.split('\u0000');
   const artifact = _ArtifactType.values.find((a) => a.name === artifactName) ?? _ArtifactType.clean;

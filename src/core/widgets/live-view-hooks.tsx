@@ -9,6 +9,7 @@ import { canvasWorkersAvailable, startCanvasesWorker, startCanvasWorker } from '
 import type { WorkerEntry } from '../platform/compute';
 import type { BroadcastStream } from '../services/broadcast';
 import type { SignalSample } from '../services/signal-session';
+import { figureWriter } from './frame-figures';
 import { FrameLoop } from './live-view-kit';
 
 export interface SampleModel {
@@ -357,12 +358,12 @@ export function useElementSize<E extends HTMLElement>() {
 }
 
 /**
- * A text the frame loop writes straight into its element, only when it
- * changed: figures that move with every sample skip React altogether. The
- * element becomes a contained box of one line, as wide as the longest text
- * so far in `ch` (the lab's figures are set in a monospaced face): a new
- * figure then lays out and paints only that box, and a figure that jitters
- * between lengths (a sign, a digit) does not move its neighbours.
+ * A figure the frame loop sets, only when it changed: figures that move with
+ * every sample skip React and, where workers paint, the document too (see
+ * figureWriter). The element becomes a contained box of one line, as wide as
+ * the longest text so far in `ch` (the lab's figures are set in a monospaced
+ * face): a figure that jitters between lengths (a sign, a digit) does not
+ * move its neighbours.
  */
 export function useFrameText(loop: FrameLoop, read: () => string, version?: () => unknown) {
   const ref = useRef<HTMLElement | null>(null);
@@ -376,7 +377,7 @@ export function useFrameText(loop: FrameLoop, read: () => string, version?: () =
     let seen: unknown;
     const element = ref.current;
     if (element === null) return;
-    const write = frameTextBox(element);
+    const write = figureWriter(loop, element, 'widest');
     const frame = () => {
       const v = versionRef.current;
       if (v !== undefined) {
@@ -388,40 +389,11 @@ export function useFrameText(loop: FrameLoop, read: () => string, version?: () =
       write(readRef.current());
     };
     frame();
-    return loop.add(frame);
+    const remove = loop.add(frame);
+    return () => {
+      remove();
+      write.dispose();
+    };
   }, [loop]);
   return ref as RefObject<HTMLSpanElement>;
-}
-
-/**
- * Makes `element` hold one line of text in a contained box and returns its
- * writer, which changes the text node in place only when the text differs.
- * The box is as wide as the longest text so far in `ch`.
- */
-export function frameTextBox(element: HTMLElement): (text: string) => void {
-  let shown: string | null = null;
-  let widest = 0;
-  // One text node, changed in place: replacing it would restyle and lay out its parent.
-  const node = document.createTextNode('');
-  // The text sits in an inner block of fixed size with layout and size
-  // containment: a relayout boundary, which a flex item itself cannot be.
-  const box = document.createElement('span');
-  box.style.display = 'block';
-  box.style.whiteSpace = 'pre';
-  box.style.height = '1lh';
-  box.style.contain = 'strict';
-  // Its own layer: a new figure re-records and rasterises this box, not the page's layer.
-  box.style.willChange = 'transform';
-  box.appendChild(node);
-  element.style.display = 'inline-block';
-  element.replaceChildren(box);
-  return (text) => {
-    if (text === shown) return;
-    if (text.length > widest) {
-      widest = text.length;
-      box.style.width = `${widest}ch`;
-    }
-    shown = text;
-    node.data = text;
-  };
 }

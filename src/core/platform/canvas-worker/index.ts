@@ -14,6 +14,14 @@ export interface CanvasWorker<Message> {
   terminate(): void;
 }
 
+/** A worker with named canvases that can be handed more of them, and let go of them, while it runs. */
+export interface GrowingCanvasWorker<Message> extends CanvasWorker<Message> {
+  /** Hands `canvases` over under their names; the page can no longer draw on them. */
+  hand(canvases: Readonly<Record<string, HTMLCanvasElement>>): void;
+  /** The worker forgets the named canvases. */
+  release(names: readonly string[]): void;
+}
+
 export function canvasWorkersAvailable(): boolean {
   return (
     typeof Worker === 'function' &&
@@ -32,6 +40,11 @@ export function startCanvasesWorker<Message>(entry: WorkerEntry, canvases: Reado
   const offscreen: Record<string, OffscreenCanvas> = {};
   for (const [name, canvas] of Object.entries(canvases)) offscreen[name] = canvas.transferControlToOffscreen();
   return new CanvasWorkerLine<Message>(new entry(), offscreen);
+}
+
+/** Starts a worker from `entry` with no canvases yet: they come by name with `hand`. */
+export function startGrowingCanvasWorker<Message>(entry: WorkerEntry): GrowingCanvasWorker<Message> {
+  return new CanvasWorkerLine<Message>(new entry(), {});
 }
 
 /** In a worker's entry: paints each message on the canvas the page handed over. */

@@ -1,10 +1,15 @@
 // The messages under canvas workers: first the canvas (or the named canvases), then what to paint.
-import type { CanvasWorker } from './index';
+import type { GrowingCanvasWorker } from './index';
 
 type Handed = OffscreenCanvas | Readonly<Record<string, OffscreenCanvas>>;
-type Envelope<M> = { canvas: Handed } | { paint: M } | { port: MessagePort };
+type Envelope<M> =
+  | { canvas: Handed }
+  | { paint: M }
+  | { port: MessagePort }
+  | { more: Readonly<Record<string, OffscreenCanvas>> }
+  | { release: readonly string[] };
 
-export class CanvasWorkerLine<Message> implements CanvasWorker<Message> {
+export class CanvasWorkerLine<Message> implements GrowingCanvasWorker<Message> {
   constructor(
     private readonly _worker: Worker,
     canvas: Handed,
@@ -22,6 +27,16 @@ export class CanvasWorkerLine<Message> implements CanvasWorker<Message> {
     return channel.port2;
   }
 
+  hand(canvases: Readonly<Record<string, HTMLCanvasElement>>): void {
+    const more: Record<string, OffscreenCanvas> = {};
+    for (const [name, canvas] of Object.entries(canvases)) more[name] = canvas.transferControlToOffscreen();
+    this._worker.postMessage({ more } satisfies Envelope<Message>, Object.values(more));
+  }
+
+  release(names: readonly string[]): void {
+    this._worker.postMessage({ release: names } satisfies Envelope<Message>);
+  }
+
   terminate(): void {
     this._worker.terminate();
   }
@@ -36,6 +51,13 @@ export function serveCanvasInWorker<Message>(paint: (canvas: Handed, message: Me
       data.port.onmessage = (e: MessageEvent<Message>) => {
         if (canvas !== null) paint(canvas, e.data);
       };
-    else if (canvas !== null) paint(canvas, data.paint);
+    else if ('more' in data) canvas = { ...(canvas instanceof OffscreenCanvas ? {} : canvas), ...data.more };
+    else if ('release' in data) {
+      if (canvas !== null && !(canvas instanceof OffscreenCanvas)) {
+        const kept = { ...canvas };
+        for (const name of data.release) delete kept[name];
+        canvas = kept;
+      }
+    } else if (canvas !== null) paint(canvas, data.paint);
   });
 }

@@ -1,0 +1,267 @@
+// Figures that move with the data (counts, rates, µV, percentages) set on
+// small canvases that one worker per view paints, laid where their text
+// stood: a new figure then changes nothing in the document, so a frame that
+// only moves figures has no style, layout or paint to do on the page. Each
+// figure keeps its text in the document for assistive technology, visually
+// hidden and brought up to date a few times a second, all figures of a view
+// at once. Where workers cannot paint (tests, older browsers) the text is
+// written in place as before.
+import { canvasWorkersAvailable, startGrowingCanvasWorker, type GrowingCanvasWorker } from '../platform/canvas-worker';
+import type { FrameLoop } from './live-view-kit';
+import type { FigureStyle, FigureUpdate } from './frame-figures-kit';
+import FiguresWorker from './frame-figures.worker?worker';
+
+/**
+ * How a figure's box is sized: `widest` one line as wide as its longest text
+ * so far in `ch` (the lab's figures are set in a monospaced face), `exact` as
+ * wide as its text, `fill` the element's own box (sized apart from its text).
+ */
+export type FigureFit = 'widest' | 'exact' | 'fill';
+
+export interface FigureWriter {
+  /** Shows `text`, in `color` where given (else the element's own colour); unchanged text or colour costs nothing. */
+  (text: string, color?: string): void;
+  dispose(): void;
+}
+
+/** How long the document's copies of a view's figures may lag behind what they show. */
+export const SPOKEN_PERIOD_MS = 500;
+
+let boardIds = 0;
+
+/** The worker of one view's figures and the hidden texts' clock. */
+class FigureBoard {
+  private readonly _worker: GrowingCanvasWorker<FigureUpdate[]> = startGrowingCanvasWorker<FigureUpdate[]>(FiguresWorker);
+  private readonly _pending = new Map<string, FigureUpdate>();
+  private readonly _figures = new Set<{ speak(): boolean; resend(dpr: number): void }>();
+  private readonly _removeTask: () => void;
+  private _queued = false;
+  private _spokenAt = Number.NEGATIVE_INFINITY;
+  private _dpr = window.devicePixelRatio || 1;
+  private _next = 0;
+  readonly prefix = `f${++boardIds}-`;
+
+  constructor(
+    loop: FrameLoop,
+    private readonly _onEmpty: () => void,
+  ) {
+    this._removeTask = loop.add(() => this._frame());
+  }
+
+  get dpr(): number {
+    return this._dpr;
+  }
+
+  nextId(): string {
+    return `${this.prefix}${this._next++}`;
+  }
+
+  join(figure: { speak(): boolean; resend(dpr: number): void }, id: string, canvas: HTMLCanvasElement): void {
+    this._figures.add(figure);
+    this._worker.hand({ [id]: canvas });
+  }
+
+  leave(figure: { speak(): boolean; resend(dpr: number): void }, id: string): void {
+    this._figures.delete(figure);
+    this._pending.delete(id);
+    if (this._figures.size === 0) {
+      this._removeTask();
+      this._worker.terminate();
+      this._onEmpty();
+      return;
+    }
+    this.update({ id, gone: true });
+    this._flush();
+    this._worker.release([id]);
+  }
+
+  /** Merges `update` into what goes out at the end of this task: one post for all of a frame's figures. */
+  update(update: FigureUpdate): void {
+    const pending = this._pending.get(update.id);
+    this._pending.set(update.id, pending === undefined ? update : { ...pending, ...update });
+    if (this._queued) return;
+    this._queued = true;
+    queueMicrotask(() => this._flush());
+  }
+
+  private _flush(): void {
+    this._queued = false;
+    if (this._pending.size === 0) return;
+    this._worker.post([...this._pending.values()]);
+    this._pending.clear();
+  }
+
+  private _frame(): void {
+    const dpr = window.devicePixelRatio || 1;
+    if (dpr !== this._dpr) {
+      this._dpr = dpr;
+      for (const figure of this._figures) figure.resend(dpr);
+    }
+    const now = performance.now();
+    if (now - this._spokenAt < SPOKEN_PERIOD_MS) return;
+    let spoke = false;
+    for (const figure of this._figures) spoke = figure.speak() || spoke;
+    // A quiet view's next figure is spoken at once; a busy one's a few times a second, all in one frame.
+    if (spoke) this._spokenAt = now;
+  }
+}
+
+const boards = new WeakMap<FrameLoop, FigureBoard>();
+
+function boardOf(loop: FrameLoop): FigureBoard {
+  let board = boards.get(loop);
+  if (board === undefined) {
+    board = new FigureBoard(loop, () => boards.delete(loop));
+    boards.set(loop, board);
+  }
+  return board;
+}
+
+const visuallyHidden: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'pre',
+};
+
+const fillBox: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  inset: '0',
+  display: 'block',
+  width: '100%',
+  height: '100%',
+};
+
+function figureStyle(element: HTMLElement): FigureStyle {
+  const style = getComputedStyle(element);
+  const align = style.textAlign === 'right' || style.textAlign === 'end' ? 'right' : style.textAlign === 'center' ? 'center' : 'left';
+  return {
+    font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+    color: style.color,
+    align,
+    letterSpacing: style.letterSpacing === 'normal' ? '0px' : style.letterSpacing,
+  };
+}
+
+/**
+ * Makes `element` show the figures the returned writer gets, on a canvas
+ * painted by the view's figures worker where the browser can, else as text
+ * in place. `widest` and `exact` boxes are one line high and contained, so
+ * a wider figure lays out that box alone.
+ */
+export function figureWriter(loop: FrameLoop, element: HTMLElement, fit: FigureFit): FigureWriter {
+  return canvasWorkersAvailable() ? canvasFigure(loop, element, fit) : inPlaceFigure(element, fit);
+}
+
+/** The line box that holds a `widest` or `exact` figure. */
+function lineBox(element: HTMLElement): HTMLSpanElement {
+  const box = document.createElement('span');
+  box.style.display = 'block';
+  box.style.whiteSpace = 'pre';
+  box.style.height = '1lh';
+  box.style.contain = 'strict';
+  element.style.display = 'inline-block';
+  return box;
+}
+
+function inPlaceFigure(element: HTMLElement, fit: FigureFit): FigureWriter {
+  let shown: string | null = null;
+  let color: string | undefined;
+  let width = 0;
+  // One text node, changed in place: replacing it would restyle and lay out its parent.
+  const node = document.createTextNode('');
+  const box = fit === 'fill' ? null : lineBox(element);
+  if (box !== null) {
+    // Its own layer: a new figure re-records and rasterises this box, not the page's layer.
+    box.style.willChange = 'transform';
+    box.appendChild(node);
+    element.replaceChildren(box);
+  } else {
+    element.replaceChildren(node);
+  }
+  const write = (text: string, nextColor?: string) => {
+    if (nextColor !== color) {
+      color = nextColor;
+      element.style.color = nextColor ?? '';
+    }
+    if (text === shown) return;
+    if (box !== null && (fit === 'exact' ? text.length !== width : text.length > width)) {
+      width = text.length;
+      box.style.width = `${width}ch`;
+    }
+    shown = text;
+    node.data = text;
+  };
+  return Object.assign(write, { dispose: () => {} });
+}
+
+function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): FigureWriter {
+  const board = boardOf(loop);
+  const id = board.nextId();
+  const canvas = document.createElement('canvas');
+  Object.assign(canvas.style, fillBox);
+  canvas.setAttribute('aria-hidden', 'true');
+  const spoken = document.createElement('span');
+  Object.assign(spoken.style, visuallyHidden);
+  const spokenNode = document.createTextNode('');
+  spoken.appendChild(spokenNode);
+  let box: HTMLElement;
+  if (fit === 'fill') {
+    if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
+    element.replaceChildren(canvas, spoken);
+    box = element;
+  } else {
+    box = lineBox(element);
+    // A space in the figure's face holds the line, so the box keeps the baseline its text gave it.
+    box.append('\u00a0', canvas, spoken);
+    element.replaceChildren(box);
+  }
+  const style = figureStyle(element);
+  let shown: string | null = null;
+  let color: string | null = null;
+  let width = 0;
+  // The observer's first report brings the size; reading it here would force a layout.
+  let size = { cssWidth: 0, cssHeight: 0 };
+  const figure = {
+    speak: () => {
+      if (shown === null || spokenNode.data === shown) return false;
+      spokenNode.data = shown;
+      return true;
+    },
+    resend: (dpr: number) => board.update({ id, box: { ...size, dpr } }),
+  };
+  const observer = new ResizeObserver((entries) => {
+    const rect = entries[entries.length - 1].contentRect;
+    if (rect.width === size.cssWidth && rect.height === size.cssHeight) return;
+    size = { cssWidth: rect.width, cssHeight: rect.height };
+    figure.resend(board.dpr);
+  });
+  observer.observe(canvas);
+  board.join(figure, id, canvas);
+  board.update({ id, style, box: { ...size, dpr: board.dpr } });
+  const write = (text: string, nextColor?: string) => {
+    const wanted = nextColor ?? null;
+    if (text === shown && wanted === color) return;
+    const update: FigureUpdate = { id };
+    if (wanted !== color) update.color = color = wanted;
+    if (text !== shown) {
+      if (fit !== 'fill' && (fit === 'exact' ? text.length !== width : text.length > width)) {
+        width = text.length;
+        box.style.width = `${width}ch`;
+      }
+      // The first figure goes into the document at once; later ones with the view's next spoken frame.
+      if (shown === null) spokenNode.data = text;
+      update.text = shown = text;
+    }
+    board.update(update);
+  };
+  const dispose = () => {
+    observer.disconnect();
+    board.leave(figure, id);
+    canvas.remove();
+    spoken.remove();
+  };
+  return Object.assign(write, { dispose });
+}
