@@ -14,9 +14,11 @@ import FiguresWorker from './frame-figures.worker?worker';
 /**
  * How a figure's box is sized: `widest` one line as wide as its longest text
  * so far in `ch` (the lab's figures are set in a monospaced face), `exact` as
- * wide as its text, `fill` the element's own box (sized apart from its text).
+ * wide as its text, `fill` the element's own box (sized apart from its text),
+ * `spoken` only the hidden text, for a figure a view's own worker paints on
+ * its canvas (in place like `widest` where workers cannot paint).
  */
-export type FigureFit = 'widest' | 'exact' | 'fill';
+export type FigureFit = 'widest' | 'exact' | 'fill' | 'spoken';
 
 export interface FigureWriter {
   /** Shows `text`, in `color` where given (else the element's own colour); unchanged text or colour costs nothing. */
@@ -56,12 +58,12 @@ class FigureBoard {
     return `${this.prefix}${this._next++}`;
   }
 
-  join(figure: { speak(): boolean; resend(dpr: number): void }, id: string, canvas: HTMLCanvasElement): void {
+  join(figure: { speak(): boolean; resend(dpr: number): void }, id: string, canvas: HTMLCanvasElement | null): void {
     this._figures.add(figure);
-    this._worker.hand({ [id]: canvas });
+    if (canvas !== null) this._worker.hand({ [id]: canvas });
   }
 
-  leave(figure: { speak(): boolean; resend(dpr: number): void }, id: string): void {
+  leave(figure: { speak(): boolean; resend(dpr: number): void }, id: string, painted: boolean): void {
     this._figures.delete(figure);
     this._pending.delete(id);
     if (this._figures.size === 0) {
@@ -70,6 +72,7 @@ class FigureBoard {
       this._onEmpty();
       return;
     }
+    if (!painted) return;
     this.update({ id, gone: true });
     this._flush();
     this._worker.release([id]);
@@ -152,7 +155,8 @@ function figureStyle(element: HTMLElement): FigureStyle {
  * a wider figure lays out that box alone.
  */
 export function figureWriter(loop: FrameLoop, element: HTMLElement, fit: FigureFit): FigureWriter {
-  return canvasWorkersAvailable() ? canvasFigure(loop, element, fit) : inPlaceFigure(element, fit);
+  if (!canvasWorkersAvailable()) return inPlaceFigure(element, fit === 'spoken' ? 'widest' : fit);
+  return fit === 'spoken' ? spokenFigure(loop, element) : canvasFigure(loop, element, fit);
 }
 
 /** The line box that holds a `widest` or `exact` figure. */
@@ -259,9 +263,34 @@ function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): Fi
   };
   const dispose = () => {
     observer.disconnect();
-    board.leave(figure, id);
+    board.leave(figure, id, true);
     canvas.remove();
     spoken.remove();
   };
   return Object.assign(write, { dispose });
+}
+
+function spokenFigure(loop: FrameLoop, element: HTMLElement): FigureWriter {
+  const board = boardOf(loop);
+  const id = board.nextId();
+  const spoken = document.createElement('span');
+  Object.assign(spoken.style, visuallyHidden);
+  const node = document.createTextNode('');
+  spoken.appendChild(node);
+  element.replaceChildren(spoken);
+  let shown: string | null = null;
+  const figure = {
+    speak: () => {
+      if (shown === null || node.data === shown) return false;
+      node.data = shown;
+      return true;
+    },
+    resend: () => {},
+  };
+  board.join(figure, id, null);
+  const write = (text: string) => {
+    if (shown === null) node.data = text;
+    shown = text;
+  };
+  return Object.assign(write, { dispose: () => board.leave(figure, id, false) });
 }

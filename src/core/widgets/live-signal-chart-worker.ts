@@ -3,6 +3,8 @@
 // (at one pixel per 4 CSS px, scaled up by the compositor) and the lines. The
 // page only posts each frame's windows.
 import { serveCanvasesWorker } from '../platform/canvas-worker';
+import { addFigureFonts, figureFontsPending } from './frame-figures-fonts';
+import { baselineY } from './frame-figures-kit';
 import { GLOW_PX_PER_CSS, GlowLayer, paintGrids, paintLines, type PlacedStrip } from './live-signal-chart-painters';
 
 export interface StripsFrame {
@@ -16,6 +18,34 @@ export interface StripsFrame {
   /** Per strip: top, height, lower, upper, window length, then the window, oldest first. */
   data: Float64Array;
   colors: string[];
+  /** Per strip, its newest value's text, set at its top right. */
+  values: string[];
+  valueLook: { font: string; color: string; lineHeight: number; top: number; right: number };
+}
+
+addFigureFonts();
+
+/** The values right-aligned at each strip's top right, under its line as their text lay under it; false while their face loads. */
+function paintValues(ctx: OffscreenCanvasRenderingContext2D, frame: StripsFrame, placed: readonly PlacedStrip[]): boolean {
+  const look = frame.valueLook;
+  const waiting = figureFontsPending(look.font, frame.values.join(''));
+  if (waiting !== null) {
+    // Set in the page's face only: once loaded, the last frame is painted again.
+    void waiting.then(repaint);
+    return false;
+  }
+  ctx.font = look.font;
+  ctx.fillStyle = look.color;
+  ctx.textAlign = 'right';
+  ctx.textBaseline = 'alphabetic';
+  placed.forEach((strip, k) => {
+    const text = frame.values[k];
+    if (!text) return;
+    const metrics = ctx.measureText(text);
+    const y = strip.top + look.top + baselineY(look.lineHeight, metrics.fontBoundingBoxAscent, metrics.fontBoundingBoxDescent);
+    ctx.fillText(text, frame.cssWidth - look.right, y);
+  });
+  return true;
 }
 
 const glowLayer = new GlowLayer((width, height) => new OffscreenCanvas(width, height));
@@ -46,7 +76,13 @@ function strips(frame: StripsFrame): PlacedStrip[] {
   return out;
 }
 
-serveCanvasesWorker<StripsFrame>((canvases, frame) => {
+let last: { canvases: Readonly<Record<string, OffscreenCanvas>>; frame: StripsFrame } | null = null;
+const repaint = () => {
+  if (last !== null) paintFrame(last.canvases, last.frame);
+};
+
+function paintFrame(canvases: Readonly<Record<string, OffscreenCanvas>>, frame: StripsFrame) {
+  last = { canvases, frame };
   const placed = strips(frame);
   const gridKey = `${frame.width}x${frame.height}|${frame.layout}`;
   if (gridKey !== gridShown) {
@@ -61,5 +97,9 @@ serveCanvasesWorker<StripsFrame>((canvases, frame) => {
   const glow = begin(canvases.glow, glowWidth, glowHeight, frame);
   if (glow !== null) glowLayer.draw(glow, frame.cssWidth, frame.cssHeight, placed);
   const lines = begin(canvases.lines, frame.width, frame.height, frame);
-  if (lines !== null) paintLines(lines, frame.cssWidth, placed);
-});
+  if (lines === null) return;
+  paintValues(lines, frame, placed);
+  paintLines(lines, frame.cssWidth, placed);
+}
+
+serveCanvasesWorker<StripsFrame>(paintFrame);

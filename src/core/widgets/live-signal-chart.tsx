@@ -42,7 +42,7 @@ import {
   useWorkerCanvases,
   workerCanvasesAvailable,
 } from './live-view-hooks';
-import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop, type RingBuffer } from './live-view-kit';
+import { canvasFont, channelColor, labBackground, monoFamily, withAlpha, type FrameLoop, type RingBuffer } from './live-view-kit';
 import type { StripsFrame } from './live-signal-chart-worker';
 import StripsWorker from './live-signal-chart-worker?worker';
 
@@ -328,13 +328,17 @@ function Strips({
     const top = k * pitch - scrollTop.current;
     return top + stripHeight + pitch > 0 && top - pitch < viewHeight.current;
   };
+  /** The channels of the strips `placed` gave last. */
+  const placedChannels: number[] = [];
   /** The strips on screen; boxes only, so the grids need no samples. */
   const placed = (height: number, withInput: boolean): PlacedStrip[] => {
     const scrolled = scrollTop.current;
     const strips: PlacedStrip[] = [];
+    placedChannels.length = 0;
     visible.forEach((i, k) => {
       const top = k * (stripHeight + STRIP_GAP) - scrolled;
       if (top + stripHeight <= 0 || top >= height) return;
+      placedChannels.push(i);
       const { lower, upper } = withInput ? model.range(i, channels[i]) : { lower: 0, upper: 0 };
       strips.push({ top, height: stripHeight, input: { values: model.buffers[i], lower, upper, color: channelColor(i) } });
     });
@@ -354,6 +358,8 @@ function Strips({
   );
   // Off the main thread where the browser can: the glows and lines are most of a frame's rasterising.
   const [inWorker] = useState(() => glow !== 'blur' && workerCanvasesAvailable());
+  // The strips' newest values are set by the worker too, over their frames; the frames keep them as hidden text.
+  const valueLook = useRef<StripsFrame['valueLook'] | null>(null);
   const workerHostRef = useWorkerCanvases<StripsFrame>(
     loop,
     StripsWorker,
@@ -377,7 +383,9 @@ function Strips({
         at += 5 + ring.length;
         colors.push(strip.input.color);
       }
-      return { message: { ...size, layout: layout(), data, colors }, transfer: [data.buffer] };
+      const values = placedChannels.map((i) => model.valueText(i, channels[i]?.unit ?? 'µV'));
+      valueLook.current ??= stripValueLook(scrollRef.current);
+      return { message: { ...size, layout: layout(), data, colors, values, valueLook: valueLook.current }, transfer: [data.buffer] };
     },
     frame,
   );
@@ -414,6 +422,7 @@ function Strips({
             descriptor={channels[i]}
             height={stripHeight}
             shown={() => onScreen(k)}
+            valueInWorker={inWorker}
           />
         ))}
       </Box>
@@ -430,6 +439,26 @@ function Strips({
   );
 }
 
+/** How the strips' values are set, from a value element's computed style (the fallback, where there is none yet). */
+function stripValueLook(list: HTMLElement | null): StripsFrame['valueLook'] {
+  const element = list?.querySelector<HTMLElement>('[data-strip-value]');
+  if (!element) return { font: canvasFont(VALUE_PX), color: VALUE_COLOR, lineHeight: VALUE_PX * 1.5, top: VALUE_TOP, right: VALUE_RIGHT };
+  const style = getComputedStyle(element);
+  const lineHeight = Number.parseFloat(style.lineHeight);
+  return {
+    font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+    color: style.color,
+    lineHeight: Number.isFinite(lineHeight) ? lineHeight : Number.parseFloat(style.fontSize) * 1.2,
+    top: VALUE_TOP,
+    right: VALUE_RIGHT,
+  };
+}
+
+const VALUE_PX = 9;
+const VALUE_COLOR = '#C9D3E3';
+const VALUE_TOP = 4;
+const VALUE_RIGHT = 8;
+
 /** One strip's frame, label and newest value; the value text is written by the frame loop while the strip is in view. */
 function StripFrame({
   loop,
@@ -438,6 +467,7 @@ function StripFrame({
   descriptor,
   height,
   shown,
+  valueInWorker,
 }: {
   loop: FrameLoop;
   model: LiveSignalChartModel;
@@ -446,10 +476,17 @@ function StripFrame({
   height: number;
   /** Whether the strip is in the scrolled list's view: a figure scrolled away is written when it comes back. */
   shown: () => boolean;
+  /** The strips' worker sets the value on its canvas: the frame keeps it as hidden text only. */
+  valueInWorker: boolean;
 }) {
   const color = channelColor(index);
   const unit = descriptor?.unit ?? 'µV';
-  const valueRef = useFrameText(loop, () => model.valueText(index, unit), () => (shown() ? model.sampleCount : -1));
+  const valueRef = useFrameText(
+    loop,
+    () => model.valueText(index, unit),
+    () => (shown() ? model.sampleCount : -1),
+    valueInWorker ? 'spoken' : 'widest',
+  );
   return (
     <Box
       data-testid={`strip-${index}`}
@@ -469,7 +506,8 @@ function StripFrame({
       <Box
         component="span"
         ref={valueRef}
-        sx={{ position: 'absolute', top: 4, right: 8, fontSize: 9, color: '#C9D3E3', textAlign: 'right' }}
+        data-strip-value
+        sx={{ position: 'absolute', top: VALUE_TOP, right: VALUE_RIGHT, fontSize: VALUE_PX, color: VALUE_COLOR, textAlign: 'right' }}
       />
     </Box>
   );

@@ -365,7 +365,7 @@ export function useElementSize<E extends HTMLElement>() {
  * face): a figure that jitters between lengths (a sign, a digit) does not
  * move its neighbours.
  */
-export function useFrameText(loop: FrameLoop, read: () => string, version?: () => unknown) {
+export function useFrameText(loop: FrameLoop, read: () => string, version?: () => unknown, fit: 'widest' | 'spoken' = 'widest') {
   const ref = useRef<HTMLElement | null>(null);
   const readRef = useRef(read);
   readRef.current = read;
@@ -377,7 +377,7 @@ export function useFrameText(loop: FrameLoop, read: () => string, version?: () =
     let seen: unknown;
     const element = ref.current;
     if (element === null) return;
-    const write = figureWriter(loop, element, 'widest');
+    const write = figureWriter(loop, element, fit);
     const frame = () => {
       const v = versionRef.current;
       if (v !== undefined) {
@@ -394,6 +394,8 @@ export function useFrameText(loop: FrameLoop, read: () => string, version?: () =
       remove();
       write.dispose();
     };
+    // How the figure shows is fixed for the element's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loop]);
   return ref as RefObject<HTMLSpanElement>;
 }
