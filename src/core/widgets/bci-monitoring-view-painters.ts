@@ -9,8 +9,10 @@ export interface ArtifactHistoryRead {
   get(i: number): number;
 }
 
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 export function _ArtifactTimelinePainter(
-  ctx: CanvasRenderingContext2D,
+  ctx: Ctx,
   width: number,
   height: number,
   history: ArtifactHistoryRead,
@@ -31,4 +33,14 @@ export function _ArtifactTimelinePainter(
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
   ctx.fillText('ARTIFACTS', 4, height / 2);
+}
+
+/** The readiness bar over its track: `quality` of the width, its ends rounded like the track's. */
+export function _ReadinessBarPainter(ctx: Ctx, width: number, height: number, quality: number, color: string): void {
+  const w = clamp(quality, 0, 1) * width;
+  if (!(w > 0)) return;
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, w, height, Math.min(3, height / 2));
+  ctx.fill();
 }

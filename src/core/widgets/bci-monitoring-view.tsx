@@ -15,11 +15,12 @@ import MonitorHeartRounded from '@mui/icons-material/MonitorHeartRounded';
 import OpenWithRounded from '@mui/icons-material/OpenWithRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { toFixedHalfAway } from '../util/rounding';
-import { _ArtifactTimelinePainter } from './bci-monitoring-view-painters';
+import { monitoringLayers, type MonitoringMessage } from './bci-monitoring-view-layers';
+import MonitoringWorker from './bci-monitoring-view.worker?worker';
 import {
   _ArtifactType,
   BciMonitoringModel,
@@ -29,8 +30,9 @@ import {
   snrColor,
 } from './bci-monitoring-view-model';
 import { figureWriter, type FigureWriter } from './frame-figures';
-import { canvasStyle, useFrameText, useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { useFrameText, useFrameValue, useLiveView } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { useWorkerLayers } from './worker-layers';
 
 const GREY = '#9AA7BD';
 
@@ -52,11 +54,12 @@ const artifactIcons: Record<string, ComponentType<{ sx?: object }>> = {
 export function BciMonitoringView({ stream, channels }: BciMonitoringViewProps) {
   const { model, loop } = useLiveView(stream, () => new BciMonitoringModel(channels));
   const readinessColor = useFrameValue(loop, () => qualityColorOf(model.overallQuality));
-  const timelineRef = usePaintedCanvas(
-    loop,
-    (ctx, width, height) => _ArtifactTimelinePainter(ctx, width, height, model.artifactHistory),
-    () => model.analyses,
-  );
+  // The timeline and the readiness bar move with each analysis: painted by a worker where the browser allows.
+  const hosts = useWorkerLayers<MonitoringMessage>(loop, MonitoringWorker, monitoringLayers, monitoringLayerSpecs, () => model.analyses, () => {
+    const history: number[] = [];
+    for (let i = 0; i < model.artifactHistory.length; i++) history.push(model.artifactHistory.get(i));
+    return { data: { history, quality: model.overallQuality, color: qualityColorOf(model.overallQuality) } };
+  });
   return (
     <Box
       sx={{
@@ -95,7 +98,7 @@ export function BciMonitoringView({ stream, channels }: BciMonitoringViewProps) 
         </Box>
       </Box>
 
-      <Readiness loop={loop} model={model} color={readinessColor} />
+      <Readiness loop={loop} model={model} color={readinessColor} trackRef={hosts.readiness} />
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {channels.map((_channel, i) => (
@@ -103,9 +106,7 @@ export function BciMonitoringView({ stream, channels }: BciMonitoringViewProps) 
         ))}
       </Box>
 
-      <Box sx={{ height: 20, flexShrink: 0, borderRadius: '6px', overflow: 'hidden' }}>
-        <canvas ref={timelineRef} style={canvasStyle} data-testid="artifact-timeline" />
-      </Box>
+      <Box ref={hosts.timeline} sx={{ position: 'relative', height: 20, flexShrink: 0, borderRadius: '6px', overflow: 'hidden' }} />
 
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 9, color: GREY }}>
         <SampleCount loop={loop} model={model} channelCount={channels.length} />
@@ -144,24 +145,25 @@ function usePerAnalysis<T>(model: BciMonitoringModel, read: () => T): () => T {
   return cached;
 }
 
-function Readiness({ loop, model, color }: { loop: FrameLoop; model: BciMonitoringModel; color: string }) {
-  // Moves with every analysis: the figure and the bar's width are written by the frame loop.
-  const figure = useFrameText(loop, usePerAnalysis(model, () => `${toFixedHalfAway(model.overallQuality * 100, 0)}%`));
-  const bar = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    let shown = '';
-    let analyses = -1;
-    const write = () => {
-      if (model.analyses === analyses) return;
-      analyses = model.analyses;
-      const width = `${Math.min(1, Math.max(0, model.overallQuality)) * 100}%`;
-      if (bar.current === null || width === shown) return;
-      shown = width;
-      bar.current.style.width = width;
-    };
-    write();
-    return loop.add(write);
-  }, [loop, model]);
+function Readiness({
+  loop,
+  model,
+  color,
+  trackRef,
+}: {
+  loop: FrameLoop;
+  model: BciMonitoringModel;
+  color: string;
+  trackRef: RefObject<HTMLDivElement | null>;
+}) {
+  // Moves with every analysis: the figure is set by the frame loop, the bar painted on the track's canvas.
+  const figure = useFrameText(
+    loop,
+    usePerAnalysis(model, () => `${toFixedHalfAway(model.overallQuality * 100, 0)}%`),
+    undefined,
+    'widest',
+    () => qualityColorOf(model.overallQuality),
+  );
   return (
     <div style={{ flexShrink: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 }}>
@@ -171,13 +173,19 @@ function Readiness({ loop, model, color }: { loop: FrameLoop; model: BciMonitori
           <span ref={figure} data-testid="readiness" />
         </div>
       </div>
-      {/* Sized by its column, not its bar: a new width lays out the track alone. */}
-      <div style={{ height: 6, borderRadius: 3, background: withAlpha(color, 0.12), overflow: 'hidden', contain: 'strict' }}>
-        <div ref={bar} style={{ height: '100%', background: color, borderRadius: 3 }} />
-      </div>
+      {/* Sized by its column, not its bar. */}
+      <div
+        ref={trackRef}
+        style={{ position: 'relative', height: 6, borderRadius: 3, background: withAlpha(color, 0.12), overflow: 'hidden', contain: 'strict' }}
+      />
     </div>
   );
 }
+
+const monitoringLayerSpecs = [
+  { name: 'timeline', testId: 'artifact-timeline' },
+  { name: 'readiness', testId: 'readiness-bar' },
+];
 
 function SampleCount({ loop, model, channelCount }: { loop: FrameLoop; model: BciMonitoringModel; channelCount: number }) {
   // Moves with every sample: written by the frame loop, not through React.

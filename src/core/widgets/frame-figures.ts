@@ -37,6 +37,11 @@ class FigureBoard {
   private readonly _pending = new Map<string, FigureUpdate>();
   private readonly _figures = new Set<{ speak(): boolean; resend(dpr: number): void }>();
   private readonly _removeTask: () => void;
+  // One observer for all figures: each one costs the page's frame a step.
+  private readonly _sized = new Map<Element, (rect: DOMRectReadOnly) => void>();
+  private readonly _observer = new ResizeObserver((entries) => {
+    for (const entry of entries) this._sized.get(entry.target)?.(entry.contentRect);
+  });
   private _queued = false;
   private _spokenAt = Number.NEGATIVE_INFINITY;
   private _dpr = window.devicePixelRatio || 1;
@@ -58,9 +63,19 @@ class FigureBoard {
     return `${this.prefix}${this._next++}`;
   }
 
-  join(figure: { speak(): boolean; resend(dpr: number): void }, id: string, canvas: HTMLCanvasElement | null): void {
+  join(figure: { speak(): boolean; resend(dpr: number): void }, id: string, canvas: HTMLCanvasElement | null, sized?: (rect: DOMRectReadOnly) => void): void {
     this._figures.add(figure);
-    if (canvas !== null) this._worker.hand({ [id]: canvas });
+    if (canvas === null) return;
+    this._worker.hand({ [id]: canvas });
+    if (sized) {
+      this._sized.set(canvas, sized);
+      this._observer.observe(canvas);
+    }
+  }
+
+  unobserve(canvas: HTMLCanvasElement): void {
+    this._sized.delete(canvas);
+    this._observer.unobserve(canvas);
   }
 
   leave(figure: { speak(): boolean; resend(dpr: number): void }, id: string, painted: boolean): void {
@@ -68,6 +83,7 @@ class FigureBoard {
     this._pending.delete(id);
     if (this._figures.size === 0) {
       this._removeTask();
+      this._observer.disconnect();
       this._worker.terminate();
       this._onEmpty();
       return;
@@ -236,14 +252,11 @@ function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): Fi
     },
     resend: (dpr: number) => board.update({ id, box: { ...size, dpr } }),
   };
-  const observer = new ResizeObserver((entries) => {
-    const rect = entries[entries.length - 1].contentRect;
+  board.join(figure, id, canvas, (rect) => {
     if (rect.width === size.cssWidth && rect.height === size.cssHeight) return;
     size = { cssWidth: rect.width, cssHeight: rect.height };
     figure.resend(board.dpr);
   });
-  observer.observe(canvas);
-  board.join(figure, id, canvas);
   board.update({ id, style, box: { ...size, dpr: board.dpr } });
   const write = (text: string, nextColor?: string) => {
     const wanted = nextColor ?? null;
@@ -262,7 +275,7 @@ function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): Fi
     board.update(update);
   };
   const dispose = () => {
-    observer.disconnect();
+    board.unobserve(canvas);
     board.leave(figure, id, true);
     canvas.remove();
     spoken.remove();

@@ -11,7 +11,8 @@ import { BAND_MARGIN, bandMeterColors, BORDER_PX, RADIUS_PX, TRACK_HEIGHT } from
 import { bandLayers, type BandsMessage } from './frequency-chart-layers';
 import { bandShare, type SpectralAnalysisModel } from './frequency-chart-model';
 import { monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import { lineBoundary, textWriter } from './text-writer';
+import { figureWriter } from './frame-figures';
+import { lineBoundary } from './text-writer';
 import { useWorkerLayers } from './worker-layers';
 import SpectralWorker from './frequency-chart.worker?worker';
 
@@ -61,7 +62,7 @@ export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model:
     const writers = FrequencyBand.values.map((_, b) => {
       const percent = percents.current[b];
       const power = powers.current[b];
-      return { percent: percent && textWriter(percent), power: power && textWriter(power) };
+      return { percent: percent && figureWriter(loop, percent, 'fill'), power: power && figureWriter(loop, power, 'fill') };
     });
     let shown: unknown;
     const write = () => {
@@ -77,7 +78,14 @@ export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model:
       });
     };
     write();
-    return loop.add(write);
+    const remove = loop.add(write);
+    return () => {
+      remove();
+      for (const writer of writers) {
+        writer.percent?.dispose();
+        writer.power?.dispose();
+      }
+    };
     // The model is fixed for the view's lifetime; the channel is read through its ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loop, model]);

@@ -38,7 +38,8 @@ import { _drawFrequencyLabels, _drawSpectrumGround, _drawWaterfallMarks } from '
 import { stackedCanvasStyle } from './low-res-canvas';
 import { useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import { lineBoundary, textWriter } from './text-writer';
+import { figureWriter } from './frame-figures';
+import { lineBoundary } from './text-writer';
 import { useWorkerLayers } from './worker-layers';
 import SpectralWorker from './frequency-chart.worker?worker';
 
@@ -320,18 +321,23 @@ function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: Spectrum
 }
 
 /**
- * A figure that moves with every analysis: written in place by the frame
- * loop, not through React. `mounted` changes when the element comes or goes.
+ * A figure that moves with every analysis: set by the frame loop (see
+ * figureWriter), not through React, in a box as wide as its text.
+ * `mounted` changes when the element comes or goes.
  */
 function useLoopText<E extends HTMLElement>(loop: FrameLoop, read: () => string, mounted?: unknown) {
   const ref = useRef<E | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const write = textWriter(element);
+    const write = figureWriter(loop, element, 'exact');
     const frame = () => write(read());
     frame();
-    return loop.add(frame);
+    const remove = loop.add(frame);
+    return () => {
+      remove();
+      write.dispose();
+    };
   }, [loop, read, mounted]);
   return ref;
 }

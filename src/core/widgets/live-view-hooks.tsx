@@ -365,12 +365,21 @@ export function useElementSize<E extends HTMLElement>() {
  * face): a figure that jitters between lengths (a sign, a digit) does not
  * move its neighbours.
  */
-export function useFrameText(loop: FrameLoop, read: () => string, version?: () => unknown, fit: 'widest' | 'spoken' = 'widest') {
+export function useFrameText(
+  loop: FrameLoop,
+  read: () => string,
+  version?: () => unknown,
+  fit: 'widest' | 'spoken' = 'widest',
+  /** The figure's colour where it follows the data (else the element's own, as it was when mounted). */
+  color?: () => string,
+) {
   const ref = useRef<HTMLElement | null>(null);
   const readRef = useRef(read);
   readRef.current = read;
   const versionRef = useRef(version);
   versionRef.current = version;
+  const colorRef = useRef(color);
+  colorRef.current = color;
   const renderedRef = useRef(true);
   renderedRef.current = true;
   useEffect(() => {
@@ -386,7 +395,7 @@ export function useFrameText(loop: FrameLoop, read: () => string, version?: () =
         seen = current;
         renderedRef.current = false;
       }
-      write(readRef.current());
+      write(readRef.current(), colorRef.current?.());
     };
     frame();
     const remove = loop.add(frame);

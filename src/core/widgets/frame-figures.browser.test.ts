@@ -1,0 +1,80 @@
+// Figures set on worker-painted canvases in Chromium: the canvas shows the
+// text where the element stood, and the element's hidden text follows at
+// its slower pace, never showing a figure it was not given.
+import { afterEach, describe, expect, it } from 'vitest';
+import { figureWriter, SPOKEN_PERIOD_MS } from './frame-figures';
+import { FrameLoop } from './live-view-kit';
+
+const loops: FrameLoop[] = [];
+afterEach(() => {
+  for (const loop of loops.splice(0)) loop.stop();
+  document.body.replaceChildren();
+});
+
+function mount() {
+  const loop = new FrameLoop();
+  loops.push(loop);
+  const element = document.createElement('span');
+  element.style.font = "700 20px 'Roboto Mono', monospace";
+  element.style.color = 'rgb(255, 0, 0)';
+  document.body.appendChild(element);
+  loop.start();
+  return { loop, element };
+}
+
+/** The red pixels of the figure's canvas, copied from its picture on the page. */
+async function redPixels(element: HTMLElement): Promise<number> {
+  const canvas = element.querySelector('canvas')!;
+  const copy = document.createElement('canvas');
+  copy.width = Math.max(1, canvas.clientWidth);
+  copy.height = Math.max(1, canvas.clientHeight);
+  const ctx = copy.getContext('2d')!;
+  ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
+  const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+  let red = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] > 128 && data[i + 1] < 64 && data[i + 3] > 128) red++;
+  return red;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+describe('figureWriter in Chromium', () => {
+  it('paints the figure on a canvas in a box as wide as the longest figure, and keeps the text for assistive technology', async () => {
+    const { loop, element } = mount();
+    const write = figureWriter(loop, element, 'widest');
+    write('12 ms');
+    expect(element.textContent).toContain('12 ms');
+    await expect.poll(() => redPixels(element), { timeout: 3000 }).toBeGreaterThan(20);
+    const wide = element.getBoundingClientRect().width;
+    write('7 ms');
+    await nextFrame();
+    // A shorter figure keeps the box: its neighbours do not move.
+    expect(element.getBoundingClientRect().width).toBe(wide);
+    write('1,234 ms');
+    await nextFrame();
+    expect(element.getBoundingClientRect().width).toBeGreaterThan(wide);
+    write.dispose();
+  });
+
+  it('brings the hidden text up to date no more often than its period, ending on the last figure', async () => {
+    const { loop, element } = mount();
+    const write = figureWriter(loop, element, 'fill');
+    write('0');
+    expect(element.textContent).toBe('0');
+    const seen: string[] = ['0'];
+    const start = performance.now();
+    let n = 0;
+    while (performance.now() - start < 3 * SPOKEN_PERIOD_MS) {
+      write(String(++n));
+      await nextFrame();
+      const text = element.textContent ?? '';
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    }
+    // The first figure at once, then about one every period, each one a figure it was given.
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen.length).toBeLessThanOrEqual(6);
+    expect(seen.every((text) => /^\d+$/.test(text) && Number(text) <= n)).toBe(true);
+    await expect.poll(() => element.textContent, { timeout: 2 * SPOKEN_PERIOD_MS + 500 }).toBe(String(n));
+    write.dispose();
+  });
+});
