@@ -31,6 +31,7 @@ import { _drawTimelineCaption, type RingInput } from './bci-decoding-view-painte
 import { stackedCanvasStyle } from './low-res-canvas';
 import { useElementSize, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import { figureWriter, type FigureFit, type FigureWriter } from './frame-figures';
 import { lineBoundary, textWriter } from './text-writer';
 import { useWorkerLayers } from './worker-layers';
 import DecodingWorker from './bci-decoding-view.worker?worker';
@@ -105,12 +106,19 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
   // Everything here changes only with an estimate: written in place, once per estimate.
   useLayoutEffect(() => {
     const r = refs.current;
-    const text = (element: HTMLElement | null) => (element === null ? () => {} : textWriter(element));
-    const badge = text(r.badge);
-    const confidence = text(r.confidence);
-    const engage = text(r.engage);
-    const count = text(r.count);
-    const percents = r.bars.map((bar) => text(bar.percent));
+    // Figures set on canvases by the figures' worker; the confidence below the ring scales with it and stays text.
+    const writers: FigureWriter[] = [];
+    const figure = (element: HTMLElement | null, fit: FigureFit) => {
+      if (element === null) return () => {};
+      const writer = figureWriter(loop, element, fit);
+      writers.push(writer);
+      return writer;
+    };
+    const badge = figure(r.badge, 'exact');
+    const confidence = r.confidence === null ? () => {} : textWriter(r.confidence);
+    const engage = figure(r.engage, 'exact');
+    const count = figure(r.count, 'exact');
+    const percents = r.bars.map((bar) => figure(bar.percent, 'fill'));
     const set = styleWriter();
     const css = (property: string) => (element: HTMLElement, value: string) => element.style.setProperty(property, value);
     const attribute = (name: string) => (element: HTMLElement, value: string) => element.setAttribute(name, value);
@@ -120,9 +128,8 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       seen = model.estimates;
       const state = model.currentState;
       set(r.root, 'border', withAlpha(state.color, 0.15), css('border-color'));
-      set(r.badge, 'badge-color', state.color, css('color'));
       set(r.badge, 'badge-bg', withAlpha(state.color, 0.12), css('background-color'));
-      badge(`${toFixedHalfAway(model.confidence * 100, 0)}%`);
+      badge(`${toFixedHalfAway(model.confidence * 100, 0)}%`, state.color);
       confidence(`${toFixedHalfAway(model.confidence * 100, 1)}% confidence`);
       _BrainState.values.forEach((b, i) => {
         const bar = r.bars[i];
@@ -134,8 +141,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
         set(bar.fill, `fill-bg-${i}`, withAlpha(b.color, current ? 0.85 : 0.4), css('background'));
         set(bar.fill, `fill-glow-${i}`, current ? `0 0 8px ${withAlpha(b.color, 0.6)}` : 'none', css('box-shadow'));
         set(bar.fill, `fill-width-${i}`, `${Math.min(1, Math.max(0, probability)) * 100}%`, css('width'));
-        set(bar.percent, `percent-color-${i}`, current ? b.color : GREY, css('color'));
-        percents[i](`${toFixedHalfAway(probability * 100, 0)}%`);
+        percents[i](`${toFixedHalfAway(probability * 100, 0)}%`, current ? b.color : GREY);
       });
       FrequencyBand.values.forEach((band, i) => {
         const grow = roundHalfAwayFromZero((model.snapshot.relativeBands.get(band) ?? 0) * 1000 + 1);
@@ -145,7 +151,11 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       count(`${model.timeline.length} estimates`);
     };
     write();
-    return loop.add(write);
+    const remove = loop.add(write);
+    return () => {
+      remove();
+      for (const writer of writers) writer.dispose();
+    };
   }, [loop, model]);
   const r = refs.current;
   return (

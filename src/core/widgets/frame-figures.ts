@@ -48,11 +48,14 @@ class FigureBoard {
   private _next = 0;
   readonly prefix = `f${++boardIds}-`;
 
+  private readonly _removeClosing: () => void;
+
   constructor(
-    loop: FrameLoop,
+    private readonly _loop: FrameLoop,
     private readonly _onEmpty: () => void,
   ) {
-    this._removeTask = loop.add(() => this._frame());
+    this._removeTask = _loop.add(() => this._frame());
+    this._removeClosing = _loop.addClosing(() => this._flush());
   }
 
   get dpr(): number {
@@ -83,6 +86,7 @@ class FigureBoard {
     this._pending.delete(id);
     if (this._figures.size === 0) {
       this._removeTask();
+      this._removeClosing();
       this._observer.disconnect();
       this._worker.terminate();
       this._onEmpty();
@@ -94,11 +98,11 @@ class FigureBoard {
     this._worker.release([id]);
   }
 
-  /** Merges `update` into what goes out at the end of this task: one post for all of a frame's figures. */
+  /** Merges `update` into what goes out after the frame's tasks (or this task, outside a frame): one post for all. */
   update(update: FigureUpdate): void {
     const pending = this._pending.get(update.id);
     this._pending.set(update.id, pending === undefined ? update : { ...pending, ...update });
-    if (this._queued) return;
+    if (this._queued || this._loop.inTasks) return;
     this._queued = true;
     queueMicrotask(() => this._flush());
   }

@@ -113,6 +113,8 @@ const browserScheduler: FrameScheduler = {
  */
 export class FrameLoop {
   private readonly _tasks = new Set<() => void>();
+  private readonly _closing = new Set<() => void>();
+  private _inTasks = false;
   private _handle: number | null = null;
   private _running = false;
 
@@ -125,6 +127,17 @@ export class FrameLoop {
   add(task: () => void): () => void {
     this._tasks.add(task);
     return () => void this._tasks.delete(task);
+  }
+
+  /** `task` runs after every other task of each frame (e.g. to send what they queued in one go). */
+  addClosing(task: () => void): () => void {
+    this._closing.add(task);
+    return () => void this._closing.delete(task);
+  }
+
+  /** Whether the loop's tasks are running now: their closing tasks are still to come. */
+  get inTasks(): boolean {
+    return this._inTasks;
   }
 
   start(): void {
@@ -141,7 +154,13 @@ export class FrameLoop {
 
   /** Runs every task now, as a gesture that changed state must show at once. */
   runNow(): void {
-    for (const task of this._tasks) task();
+    this._inTasks = true;
+    try {
+      for (const task of this._tasks) task();
+    } finally {
+      this._inTasks = false;
+    }
+    for (const task of this._closing) task();
   }
 
   private _schedule(): void {
