@@ -221,6 +221,21 @@ function inPlaceFigure(element: HTMLElement, fit: FigureFit): FigureWriter {
   return Object.assign(write, { dispose: () => {} });
 }
 
+/**
+ * Gives `box` a line of one space in the figure's face (generated content, so
+ * no part of its text), so it keeps the baseline its text gave it.
+ */
+function holdLine(box: HTMLElement): void {
+  box.dataset.figureLine = '';
+  if (document.getElementById(LINE_STYLE_ID) !== null) return;
+  const style = document.createElement('style');
+  style.id = LINE_STYLE_ID;
+  style.textContent = "[data-figure-line]::before { content: '\\a0'; }";
+  document.head.appendChild(style);
+}
+
+const LINE_STYLE_ID = 'frame-figure-line';
+
 function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): FigureWriter {
   const board = boardOf(loop);
   const id = board.nextId();
@@ -238,8 +253,8 @@ function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): Fi
     box = element;
   } else {
     box = lineBox(element);
-    // A space in the figure's face holds the line, so the box keeps the baseline its text gave it.
-    box.append('\u00a0', canvas, spoken);
+    holdLine(box);
+    box.append(canvas, spoken);
     element.replaceChildren(box);
   }
   const style = figureStyle(element);
