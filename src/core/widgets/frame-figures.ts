@@ -3,7 +3,7 @@
 // stood: a new figure then changes nothing in the document, so a frame that
 // only moves figures has no style, layout or paint to do on the page. Each
 // figure keeps its text in the document for assistive technology, visually
-// hidden and brought up to date a few times a second, all figures of a view
+// hidden and brought up to date once a second, all figures of a view
 // at once. Where workers cannot paint (tests, older browsers) the text is
 // written in place as before.
 import { canvasWorkersAvailable, startGrowingCanvasWorker, type GrowingCanvasWorker } from '../platform/canvas-worker';
@@ -27,7 +27,7 @@ export interface FigureWriter {
 }
 
 /** How long the document's copies of a view's figures may lag behind what they show. */
-export const SPOKEN_PERIOD_MS = 500;
+export const SPOKEN_PERIOD_MS = 1000;
 
 let boardIds = 0;
 
