@@ -4,7 +4,7 @@
 // needs and repaints, in the worker or, where workers cannot paint, on the
 // page. The pictures come from the same painters as before.
 import { WaterfallHistory, type SpectralAnalysisModel } from './frequency-chart-model';
-import { _drawSpectrumGlow, _drawSpectrumLine, WaterfallCache, type SpectrumInput } from './frequency-chart-painters';
+import { _drawSpectrumGlow, _drawSpectrumLine, _drawWaterfallCells, WaterfallCache, type SpectrumInput } from './frequency-chart-painters';
 import { _paintBandMeter, BAND_MARGIN, BandMotion } from './frequency-chart-bands-painter';
 import { shadowGlow } from './soft-glow';
 import { backing, paintLayer, stillLayers, type LayerCanvas, type LayerPainter, type LayerSizes } from './worker-layers-kit';
@@ -83,23 +83,35 @@ export function waterfallMessage(
 }
 
 /**
- * Canvas `cells`: the waterfall image of one pixel a cell, stretched by the
- * compositor. The painter keeps a copy of the history fed row by row, and
- * the cache rebuilds its image only for new rows, as on the page.
+ * Canvas `cells`: the waterfall image of one pixel a cell, kept on a scratch
+ * surface and drawn scaled, without smoothing, over the canvas at its box's
+ * device size. The canvas keeps that size while the history fills, so a new
+ * row changes nothing on the page. The painter keeps a copy of the history
+ * fed row by row, and the cache rebuilds its image only for new rows, as on
+ * the page.
  */
-export function waterfallLayers(
-  canvases: Readonly<Record<string, LayerCanvas>>,
-  cache = new WaterfallCache(() => canvases.cells ?? null),
-): LayerPainter<WaterfallMessage> {
+export function waterfallLayers(canvases: Readonly<Record<string, LayerCanvas>>, cache = new WaterfallCache()): LayerPainter<WaterfallMessage> {
   let history: WaterfallHistory | null = null;
+  let sizes: LayerSizes | null = null;
+  const paint = () => {
+    const box = sizes?.boxes.cells;
+    const canvas = canvases.cells;
+    if (sizes === null || box === undefined || canvas === undefined || cache.pixels === null) return;
+    const { cssWidth: w, cssHeight: h } = box;
+    paintLayer(canvas, backing(w, sizes.dpr), backing(h, sizes.dpr), w, h, (ctx) => _drawWaterfallCells(ctx, w, h, cache));
+  };
   return {
-    resize() {},
+    resize(next) {
+      sizes = next;
+      paint();
+    },
     receive(m) {
       if (m.replace || history === null || history.depth !== m.depth) history = new WaterfallHistory(m.depth, m.bins);
       const count = m.rows.length / m.bins;
       // Oldest first, so the newest ends on top.
       for (let r = count - 1; r >= 0; r--) history.push(m.rows.subarray(r * m.bins, (r + 1) * m.bins));
       cache.refresh(m.key, history, m.frequencies, m.maxHz, m.replace ? undefined : count);
+      paint();
     },
   };
 }

@@ -375,14 +375,18 @@ function defaultSurface(): ImageSurface | null {
 
 /** The cached cells scaled over the whole area, then the frequency marks and the "← now" caption. */
 export function _WaterfallPainter(ctx: Ctx2D, width: number, height: number, cache: WaterfallCache, maxHz: number): void {
+  if (cache.pixels === null) return;
+  _drawWaterfallCells(ctx, width, height, cache);
+  _drawWaterfallMarks(ctx, width, height, maxHz);
+}
+
+/** The cached cells scaled over the whole area, one cell a block of pixels (no smoothing between cells). */
+export function _drawWaterfallCells(ctx: Ctx2D, width: number, height: number, cache: WaterfallCache): void {
   const pixels = cache.pixels;
   const surface = cache.surface;
-  if (pixels === null) return;
-  if (surface !== null) {
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(surface, 0, 0, pixels.width, pixels.height, 0, 0, width, height);
-  }
-  _drawWaterfallMarks(ctx, width, height, maxHz);
+  if (pixels === null || surface === null) return;
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(surface, 0, 0, pixels.width, pixels.height, 0, 0, width, height);
 }
 
 /** The frequency marks and the "← now" caption: they change only with the size and the axis. */
