@@ -43,6 +43,7 @@ class FigureBoard {
     for (const entry of entries) this._sized.get(entry.target)?.(entry.contentRect);
   });
   private _queued = false;
+  private _moved = false;
   private _spokenAt = Number.NEGATIVE_INFINITY;
   private _dpr = window.devicePixelRatio || 1;
   private _next = 0;
@@ -55,7 +56,11 @@ class FigureBoard {
     private readonly _onEmpty: () => void,
   ) {
     this._removeTask = _loop.add(() => this._frame());
-    this._removeClosing = _loop.addClosing(() => this._flush());
+    // After the frame's tasks: a figure spoken then lands on the frame that changed the document anyway, if any did.
+    this._removeClosing = _loop.addClosing(() => {
+      this._speak();
+      this._flush();
+    });
   }
 
   get dpr(): number {
@@ -120,11 +125,23 @@ class FigureBoard {
       this._dpr = dpr;
       for (const figure of this._figures) figure.resend(dpr);
     }
+  }
+
+  /** A figure took a new text in this frame. */
+  moved(): void {
+    this._moved = true;
+  }
+
+  private _speak(): void {
+    const moved = this._moved;
+    this._moved = false;
     const now = performance.now();
-    if (now - this._spokenAt < SPOKEN_PERIOD_MS) return;
+    const since = now - this._spokenAt;
+    // With the frames that set new figures (they are the ones doing work already), or late: the last figure always lands.
+    if (since < SPOKEN_PERIOD_MS || (!moved && since < 2 * SPOKEN_PERIOD_MS)) return;
     let spoke = false;
     for (const figure of this._figures) spoke = figure.speak() || spoke;
-    // A quiet view's next figure is spoken at once; a busy one's a few times a second, all in one frame.
+    // A quiet view's next figure is spoken at once; a busy one's once a period, all in one frame.
     if (spoke) this._spokenAt = now;
   }
 }
@@ -290,6 +307,7 @@ function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): Fi
       // The first figure goes into the document at once; later ones with the view's next spoken frame.
       if (shown === null) spokenNode.data = text;
       update.text = shown = text;
+      board.moved();
     }
     board.update(update);
   };
@@ -321,8 +339,10 @@ function spokenFigure(loop: FrameLoop, element: HTMLElement): FigureWriter {
   };
   board.join(figure, id, null);
   const write = (text: string) => {
+    if (text === shown) return;
     if (shown === null) node.data = text;
     shown = text;
+    board.moved();
   };
   return Object.assign(write, { dispose: () => board.leave(figure, id, false) });
 }
