@@ -27,6 +27,8 @@ const cases: Case[] = [
   { name: 'bands', query: 'view=spectral', tab: 'BANDS' },
   { name: 'monitoring', query: 'view=monitoring' },
   { name: 'decoding', query: 'view=decoding' },
+  // The floor under every view: the demo feed and the frame loop with no view mounted.
+  { name: 'feed alone, no view', query: 'view=none' },
 ];
 
 interface TraceEvent {

@@ -5,7 +5,7 @@
 // picks the full blur glow.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
 import { AppTheme } from '../../src/core/theme/app-theme';
@@ -116,7 +116,7 @@ function LiveView() {
       return <BciDecodingView stream={stream} channels={channels} sampleRateHz={RATE_HZ} />;
     case 'none':
       // The feed alone: what every view pays before it paints anything.
-      return null;
+      return <EmptyFrameLoop />;
     default:
       return (
         <LiveSignalChart
@@ -174,3 +174,14 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 if (params.get('feed') === 'live') startLive();
+
+/** A frame loop that does nothing, so the feed's cost is counted per frame as a view's is. */
+function EmptyFrameLoop() {
+  useEffect(() => {
+    let id = requestAnimationFrame(function frame() {
+      id = requestAnimationFrame(frame);
+    });
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return null;
+}
