@@ -1,6 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FOREGROUND_SETTINGS } from '../../services/foreground-task-service';
+import { setNotificationsPlatformForTests, type NotificationChannel, type NotificationRequest } from '../notifications/index';
+import { StandinNotifications } from '../notifications/standin';
 import { WebForegroundService } from './web';
+
+/** Shows wait for `release`, as they do for a service worker still installing. */
+class SlowNotifications extends StandinNotifications {
+  readonly log: string[] = [];
+  private _open: () => void = () => undefined;
+  private readonly _gate = new Promise<void>((resolve) => (this._open = resolve));
+  release(): void {
+    this._open();
+  }
+  protected override async display(request: NotificationRequest, channel: NotificationChannel | null): Promise<void> {
+    await this._gate;
+    this.log.push(`show ${request.body}`);
+    await super.display(request, channel);
+  }
+  protected override async dismiss(id: number): Promise<void> {
+    this.log.push(`close ${id}`);
+    await super.dismiss(id);
+  }
+}
 
 class FakeWorker {
   readonly sent: unknown[] = [];
@@ -61,5 +82,27 @@ describe('WebForegroundService', () => {
     expect(await service.startService(TEXT)).toBe(false);
     await open();
     expect(started).toHaveLength(0);
+  });
+
+  describe('the persistent notification', () => {
+    afterEach(() => setNotificationsPlatformForTests());
+
+    it('does not hold up the start, and shows, updates and closes in call order', async () => {
+      const notifications = new SlowNotifications({ runClock: false });
+      notifications.permissionAnswer = true;
+      setNotificationsPlatformForTests(notifications);
+      await notifications.initialize({ defaultIcon: '' });
+      const { service } = setUp();
+      await service.init(FOREGROUND_SETTINGS);
+
+      expect(await service.startService(TEXT)).toBe(true);
+      const update = service.updateService({ notificationTitle: 'Quillmere', notificationText: 'Later' });
+      const stop = service.stopService();
+      expect(notifications.log).toEqual([]);
+
+      notifications.release();
+      await Promise.all([update, stop]);
+      expect(notifications.log).toEqual(['show Connected', 'show Later', 'close 256']);
+    });
   });
 });

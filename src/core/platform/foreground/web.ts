@@ -16,6 +16,8 @@ export class WebForegroundService implements ForegroundServicePlatform {
   private _settings: ForegroundServiceSettings | null = null;
   private _worker: Worker | null = null;
   private _running = false;
+  // Shows and closes of the notification, in call order.
+  private _notified: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _startWorker: () => Worker = startStatusWorker,
@@ -39,7 +41,9 @@ export class WebForegroundService implements ForegroundServicePlatform {
     this._running = true;
     this._settings = running;
     void this._ready().then(() => this._startWorkerFor(running));
-    await this._show(options);
+    // Started is started: the first show can wait for a service worker still
+    // installing its precache, seconds on a first visit, and start-up waits on this.
+    void this._inTurn(() => this._show(options));
     if (typeof addEventListener === 'function') addEventListener('pagehide', this._onPageHide);
     return true;
   }
@@ -69,7 +73,7 @@ export class WebForegroundService implements ForegroundServicePlatform {
 
   async updateService(text: ForegroundNotificationText): Promise<void> {
     if (!this._running) return;
-    await this._show(text);
+    await this._inTurn(() => this._show(text));
   }
 
   async stopService(): Promise<void> {
@@ -83,7 +87,14 @@ export class WebForegroundService implements ForegroundServicePlatform {
       setTimeout(() => worker.terminate(), 1_000);
     }
     if (typeof removeEventListener === 'function') removeEventListener('pagehide', this._onPageHide);
-    await this._close();
+    await this._inTurn(() => this._close());
+  }
+
+  /** Runs `step` after the shows and closes asked for before it; neither ever rejects. */
+  private _inTurn(step: () => Promise<void>): Promise<void> {
+    const next = this._notified.then(step);
+    this._notified = next;
+    return next;
   }
 
   private async _show(text: ForegroundNotificationText): Promise<void> {
@@ -113,6 +124,6 @@ export class WebForegroundService implements ForegroundServicePlatform {
   }
 
   private readonly _onPageHide = (event: PageTransitionEvent): void => {
-    if (!event.persisted) void this._close();
+    if (!event.persisted) void this._inTurn(() => this._close());
   };
 }
