@@ -166,16 +166,18 @@ test('the home categories: coming soon, a tab switch, a pushed page and the shop
 test('every touch target on the home tab is at least 44 × 44 CSS pixels', async ({ page }) => {
   await openHome(page);
   const targets = page.locator('button, a[href], [role="button"], input, select, textarea');
-  const sizes = await targets.evaluateAll((elements) =>
-    elements
-      .filter((el) => !el.closest('[inert]') && getComputedStyle(el).visibility !== 'hidden')
-      .map((el) => {
-        const box = el.getBoundingClientRect();
-        return { name: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30), width: box.width, height: box.height };
-      }),
-  );
-  expect(sizes.length).toBeGreaterThanOrEqual(14);
-  expect(sizes.filter((s) => s.width < 44 || s.height < 44)).toEqual([]);
+  const sizes = () =>
+    targets.evaluateAll((elements) =>
+      elements
+        .filter((el) => !el.closest('[inert]') && getComputedStyle(el).visibility !== 'hidden')
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          return { name: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30), width: box.width, height: box.height };
+        }),
+    );
+  expect((await sizes()).length).toBeGreaterThanOrEqual(14);
+  // Sizes once the screen has settled: a target may be mid-way through its first layout just after start.
+  await expect.poll(async () => (await sizes()).filter((s) => s.width < 44 || s.height < 44), { timeout: 5_000 }).toEqual([]);
 });
 
 test('the home tab has no serious or critical accessibility violation', async ({ page }) => {
