@@ -10,14 +10,9 @@ import ext700 from '@fontsource/roboto-mono/files/roboto-mono-latin-ext-700-norm
 import latin400 from '@fontsource/roboto-mono/files/roboto-mono-latin-400-normal.woff2?url';
 import latin500 from '@fontsource/roboto-mono/files/roboto-mono-latin-500-normal.woff2?url';
 import latin700 from '@fontsource/roboto-mono/files/roboto-mono-latin-700-normal.woff2?url';
+import { addWorkerFaces, GREEK, LATIN, LATIN_EXT, workerFonts, type WorkerFace } from './worker-fonts';
 
-const LATIN =
-  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
-const LATIN_EXT =
-  'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
-const GREEK = 'U+0370-0377,U+037A-037F,U+0384-038A,U+038C,U+038E-03A1,U+03A3-03FF';
-
-const FACES: [string, string, string][] = [
+const FACES: WorkerFace[] = [
   [latin400, '400', LATIN],
   [latin500, '500', LATIN],
   [latin700, '700', LATIN],
@@ -29,23 +24,13 @@ const FACES: [string, string, string][] = [
   [greek700, '700', GREEK],
 ];
 
-type Fonts = FontFaceSet & { add(face: FontFace): void };
-
-function workerFonts(): Fonts | null {
-  const fonts = (self as unknown as { fonts?: Fonts }).fonts;
-  return fonts && typeof FontFace === 'function' ? fonts : null;
-}
-
 let added = false;
 
 /** Adds the faces once; they load when a text needs them. */
 export function addFigureFonts(): void {
-  const fonts = workerFonts();
-  if (added || fonts === null) return;
+  if (added) return;
   added = true;
-  for (const [url, weight, unicodeRange] of FACES) {
-    fonts.add(new FontFace('Roboto Mono', `url(${url}) format('woff2')`, { weight, style: 'normal', unicodeRange }));
-  }
+  addWorkerFaces('Roboto Mono', FACES);
 }
 
 /** Null when `text` can be set in `font` now; else settles once its faces have loaded or failed. */
