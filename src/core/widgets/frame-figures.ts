@@ -23,6 +23,8 @@ export type FigureFit = 'widest' | 'exact' | 'fill' | 'spoken';
 export interface FigureWriter {
   /** Shows `text`, in `color` where given (else the element's own colour); unchanged text or colour costs nothing. */
   (text: string, color?: string): void;
+  /** Only where the text is spoken and never shown: `read` is called when the text is due, not on every frame. */
+  later?: (read: () => string) => void;
   dispose(): void;
 }
 
@@ -329,8 +331,13 @@ function spokenFigure(loop: FrameLoop, element: HTMLElement): FigureWriter {
   spoken.appendChild(node);
   element.replaceChildren(spoken);
   let shown: string | null = null;
+  let reader: (() => string) | null = null;
   const figure = {
     speak: () => {
+      if (reader !== null) {
+        shown = reader();
+        reader = null;
+      }
       if (shown === null || node.data === shown) return false;
       node.data = shown;
       return true;
@@ -339,10 +346,17 @@ function spokenFigure(loop: FrameLoop, element: HTMLElement): FigureWriter {
   };
   board.join(figure, id, null);
   const write = (text: string) => {
+    reader = null;
     if (text === shown) return;
     if (shown === null) node.data = text;
     shown = text;
     board.moved();
   };
-  return Object.assign(write, { dispose: () => board.leave(figure, id, false) });
+  const later = (read: () => string) => {
+    // The first text goes into the document at once.
+    if (shown === null) return write(read());
+    reader = read;
+    board.moved();
+  };
+  return Object.assign(write, { later, dispose: () => board.leave(figure, id, false) });
 }

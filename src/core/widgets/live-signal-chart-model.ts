@@ -22,8 +22,17 @@ export function _formatCount(count: number): string {
   return out;
 }
 
+/** The newest value with one decimal and the unit, "--" while the window is empty. */
+export function stripValueText(window: Pick<RingBuffer, 'length' | 'last'>, unit: string): string {
+  return `${window.length === 0 ? '--' : toFixedHalfAway(window.last, 1)} ${unit}`;
+}
+
 export class LiveSignalChartModel {
   readonly buffers: RingBuffer[];
+  /** How many values each channel's window has taken. */
+  readonly pushes: Float64Array;
+  /** Values per window. */
+  readonly windowSize: number;
   private readonly _statsValues: RingBuffer[];
   private readonly _statsSums: Float64Array;
   readonly channelEnabled: boolean[];
@@ -43,9 +52,11 @@ export class LiveSignalChartModel {
     private readonly _clock: MicrosClock,
   ) {
     const size = Math.max(0, Math.trunc(windowSize));
+    this.windowSize = size;
     this.buffers = Array.from({ length: channelCount }, () => new RingBuffer(size, true));
     this._statsValues = Array.from({ length: channelCount }, () => new RingBuffer(STATS_WINDOW));
     this._statsSums = new Float64Array(channelCount);
+    this.pushes = new Float64Array(channelCount);
     this.channelEnabled = Array.from({ length: channelCount }, () => true);
   }
 
@@ -67,6 +78,7 @@ export class LiveSignalChartModel {
     for (let i = 0; i < n; i++) {
       const v = values[i];
       this.buffers[i].push(v);
+      this.pushes[i]++;
       const dropped = this._statsValues[i].push(v);
       this._statsSums[i] += v;
       if (!Number.isNaN(dropped)) this._statsSums[i] -= dropped;
@@ -114,8 +126,7 @@ export class LiveSignalChartModel {
 
   /** The newest value of channel i with one decimal and the unit, "--" while its window is empty. */
   valueText(i: number, unit: string): string {
-    const buffer = this.buffers[i];
-    return `${buffer.length === 0 ? '--' : toFixedHalfAway(buffer.last, 1)} ${unit}`;
+    return stripValueText(this.buffers[i], unit);
   }
 
   private _growArrivals(): void {

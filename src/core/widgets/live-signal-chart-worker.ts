@@ -1,13 +1,18 @@
 // The waveform's canvases, painted in a worker on the canvases the chart
 // handed over: the grids when the layout moves, and on every frame the glows
 // (at one pixel per 4 CSS px, scaled up by the compositor) and the lines. The
-// page only posts each frame's windows.
+// worker keeps its own copy of the strips' windows: the page posts only the
+// values that came since its last post, and the strips' places when they move.
 import { serveCanvasesWorker } from '../platform/canvas-worker';
 import { addFigureFonts, figureFontsPending } from './frame-figures-fonts';
 import { baselineY } from './frame-figures-kit';
 import { GLOW_PX_PER_CSS, GlowLayer, paintGrids, paintLines, type PlacedStrip } from './live-signal-chart-painters';
+import { stripValueText } from './live-signal-chart-model';
+import { StripWindows } from './live-signal-chart-windows';
+import { channelColor } from './live-view-kit';
 
-export interface StripsFrame {
+/** Where the strips are and how they look: posted when it or the size changes. */
+export interface StripsLayout {
   /** Backing size of the grid and line canvases in device px, and the CSS size they show at. */
   width: number;
   height: number;
@@ -15,22 +20,38 @@ export interface StripsFrame {
   cssHeight: number;
   /** Names the strips' places: the grids repaint only when it or the size changes. */
   layout: string;
-  /** Per strip: top, height, lower, upper, window length, then the window, oldest first. */
-  data: Float64Array;
-  colors: string[];
-  /** Per strip, its newest value's text, set at its top right. */
-  values: string[];
+  channelCount: number;
+  windowSize: number;
+  /** The strips on screen, top to bottom. */
+  strips: { channel: number; top: number; height: number }[];
+  /** Per channel, its value's unit. */
+  units: string[];
   valueLook: { font: string; color: string; lineHeight: number; top: number; right: number };
+}
+
+export interface StripsFrame {
+  layout?: StripsLayout;
+  /** The values since the last post, as packNewValues gives them. */
+  values: Float64Array;
+  /** Per channel, its strip's lower and upper bound. */
+  ranges: Float64Array;
 }
 
 addFigureFonts();
 
+let layout: StripsLayout | null = null;
+let windows: StripWindows | null = null;
+let ranges: Float64Array = new Float64Array(0);
+let gridShown = '';
+let canvasesShown: Readonly<Record<string, OffscreenCanvas>> | null = null;
+const glowLayer = new GlowLayer((width, height) => new OffscreenCanvas(width, height));
+
 /** The values right-aligned at each strip's top right, under its line as their text lay under it; false while their face loads. */
-function paintValues(ctx: OffscreenCanvasRenderingContext2D, frame: StripsFrame, placed: readonly PlacedStrip[]): boolean {
+function paintValues(ctx: OffscreenCanvasRenderingContext2D, frame: StripsLayout, placed: readonly PlacedStrip[], texts: string[]): boolean {
   const look = frame.valueLook;
-  const waiting = figureFontsPending(look.font, frame.values.join(''));
+  const waiting = figureFontsPending(look.font, texts.join(''));
   if (waiting !== null) {
-    // Set in the page's face only: once loaded, the last frame is painted again.
+    // Set in the page's face only: once loaded, the frame is painted again.
     void waiting.then(repaint);
     return false;
   }
@@ -39,7 +60,7 @@ function paintValues(ctx: OffscreenCanvasRenderingContext2D, frame: StripsFrame,
   ctx.textAlign = 'right';
   ctx.textBaseline = 'alphabetic';
   placed.forEach((strip, k) => {
-    const text = frame.values[k];
+    const text = texts[k];
     if (!text) return;
     const metrics = ctx.measureText(text);
     const y = strip.top + look.top + baselineY(look.lineHeight, metrics.fontBoundingBoxAscent, metrics.fontBoundingBoxDescent);
@@ -48,11 +69,8 @@ function paintValues(ctx: OffscreenCanvasRenderingContext2D, frame: StripsFrame,
   return true;
 }
 
-const glowLayer = new GlowLayer((width, height) => new OffscreenCanvas(width, height));
-let gridShown = '';
-
 /** Sizes the canvas and gives its context in CSS px, cleared. */
-function begin(canvas: OffscreenCanvas, width: number, height: number, frame: StripsFrame) {
+function begin(canvas: OffscreenCanvas, width: number, height: number, frame: StripsLayout) {
   const ctx = canvas.getContext('2d');
   if (ctx === null) return null;
   if (canvas.width !== width) canvas.width = width;
@@ -63,27 +81,19 @@ function begin(canvas: OffscreenCanvas, width: number, height: number, frame: St
   return ctx;
 }
 
-function strips(frame: StripsFrame): PlacedStrip[] {
-  const { data, colors } = frame;
-  const out: PlacedStrip[] = [];
-  let at = 0;
-  for (const color of colors) {
-    const [top, height, lower, upper, length] = data.subarray(at, at + 5);
-    const start = at + 5;
-    out.push({ top, height, input: { values: { length, get: (i: number) => data[start + i] }, lower, upper, color } });
-    at = start + length;
+function paint(canvases: Readonly<Record<string, OffscreenCanvas>>) {
+  if (layout === null || windows === null) return;
+  canvasesShown = canvases;
+  const frame = layout;
+  const buffers = windows.buffers;
+  const placed: PlacedStrip[] = [];
+  const texts: string[] = [];
+  for (const { channel, top, height } of frame.strips) {
+    const values = buffers[channel];
+    if (values === undefined) continue;
+    placed.push({ top, height, input: { values, lower: ranges[2 * channel] ?? 0, upper: ranges[2 * channel + 1] ?? 0, color: channelColor(channel) } });
+    texts.push(stripValueText(values, frame.units[channel] ?? 'µV'));
   }
-  return out;
-}
-
-let last: { canvases: Readonly<Record<string, OffscreenCanvas>>; frame: StripsFrame } | null = null;
-const repaint = () => {
-  if (last !== null) paintFrame(last.canvases, last.frame);
-};
-
-function paintFrame(canvases: Readonly<Record<string, OffscreenCanvas>>, frame: StripsFrame) {
-  last = { canvases, frame };
-  const placed = strips(frame);
   const gridKey = `${frame.width}x${frame.height}|${frame.layout}`;
   if (gridKey !== gridShown) {
     const grid = begin(canvases.grid, frame.width, frame.height, frame);
@@ -98,8 +108,22 @@ function paintFrame(canvases: Readonly<Record<string, OffscreenCanvas>>, frame: 
   if (glow !== null) glowLayer.draw(glow, frame.cssWidth, frame.cssHeight, placed);
   const lines = begin(canvases.lines, frame.width, frame.height, frame);
   if (lines === null) return;
-  paintValues(lines, frame, placed);
+  paintValues(lines, frame, placed, texts);
   paintLines(lines, frame.cssWidth, placed);
 }
 
-serveCanvasesWorker<StripsFrame>(paintFrame);
+const repaint = () => {
+  if (canvasesShown !== null) paint(canvasesShown);
+};
+
+serveCanvasesWorker<StripsFrame>((canvases, frame) => {
+  if (frame.layout !== undefined) {
+    layout = frame.layout;
+    if (windows === null || windows.channelCount !== layout.channelCount || windows.windowSize !== layout.windowSize) {
+      windows = new StripWindows(layout.channelCount, layout.windowSize);
+    }
+  }
+  windows?.apply(frame.values);
+  ranges = frame.ranges;
+  paint(canvases);
+});

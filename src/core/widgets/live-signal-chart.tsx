@@ -42,8 +42,9 @@ import {
   useWorkerCanvases,
   workerCanvasesAvailable,
 } from './live-view-hooks';
-import { canvasFont, channelColor, labBackground, monoFamily, withAlpha, type FrameLoop, type RingBuffer } from './live-view-kit';
-import type { StripsFrame } from './live-signal-chart-worker';
+import { canvasFont, channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
+import type { StripsFrame, StripsLayout } from './live-signal-chart-worker';
+import { packNewValues } from './live-signal-chart-windows';
 import StripsWorker from './live-signal-chart-worker?worker';
 
 const TEAL = '#4DD4C8';
@@ -359,33 +360,37 @@ function Strips({
   // Off the main thread where the browser can: the glows and lines are most of a frame's rasterising.
   const [inWorker] = useState(() => glow !== 'blur' && workerCanvasesAvailable());
   // The strips' newest values are set by the worker too, over their frames; the frames keep them as hidden text.
-  const valueLook = useRef<StripsFrame['valueLook'] | null>(null);
+  const valueLook = useRef<StripsLayout['valueLook'] | null>(null);
+  // What the worker has been sent: each channel's count of values, and the layout it paints.
+  const [sent] = useState(() => new Float64Array(model.channelCount));
+  const sentLayout = useRef<string | null>(null);
   const workerHostRef = useWorkerCanvases<StripsFrame>(
     loop,
     StripsWorker,
     { grid: layer, glow: layer, lines: layer },
     (size) => {
-      // One buffer for all strips, moved rather than copied to the worker.
-      const strips = placed(size.cssHeight, true);
-      let total = 0;
-      for (const strip of strips) total += 5 + strip.input.values.length;
-      const data = new Float64Array(total);
-      const colors: string[] = [];
-      let at = 0;
-      for (const strip of strips) {
-        const ring = strip.input.values as RingBuffer;
-        data[at] = strip.top;
-        data[at + 1] = strip.height;
-        data[at + 2] = strip.input.lower;
-        data[at + 3] = strip.input.upper;
-        data[at + 4] = ring.length;
-        ring.copyTo(data.subarray(at + 5));
-        at += 5 + ring.length;
-        colors.push(strip.input.color);
+      const message: StripsFrame = { values: packNewValues(model, sent), ranges: new Float64Array(2 * model.channelCount) };
+      for (let i = 0; i < model.channelCount; i++) {
+        const { lower, upper } = model.range(i, channels[i]);
+        message.ranges[2 * i] = lower;
+        message.ranges[2 * i + 1] = upper;
       }
-      const values = placedChannels.map((i) => model.valueText(i, channels[i]?.unit ?? 'µV'));
-      valueLook.current ??= stripValueLook(scrollRef.current);
-      return { message: { ...size, layout: layout(), data, colors, values, valueLook: valueLook.current }, transfer: [data.buffer] };
+      const key = `${size.width}x${size.height}|${size.cssWidth}x${size.cssHeight}|${layout()}`;
+      if (key !== sentLayout.current) {
+        sentLayout.current = key;
+        const boxes = placed(size.cssHeight, false);
+        valueLook.current ??= stripValueLook(scrollRef.current);
+        message.layout = {
+          ...size,
+          layout: layout(),
+          channelCount: model.channelCount,
+          windowSize: model.windowSize,
+          strips: boxes.map(({ top, height }, k) => ({ channel: placedChannels[k], top, height })),
+          units: Array.from({ length: model.channelCount }, (_, i) => channels[i]?.unit ?? 'µV'),
+          valueLook: valueLook.current,
+        };
+      }
+      return { message, transfer: [message.values.buffer, message.ranges.buffer] };
     },
     frame,
   );
@@ -440,7 +445,7 @@ function Strips({
 }
 
 /** How the strips' values are set, from a value element's computed style (the fallback, where there is none yet). */
-function stripValueLook(list: HTMLElement | null): StripsFrame['valueLook'] {
+function stripValueLook(list: HTMLElement | null): StripsLayout['valueLook'] {
   const element = list?.querySelector<HTMLElement>('[data-strip-value]');
   if (!element) return { font: canvasFont(VALUE_PX), color: VALUE_COLOR, lineHeight: VALUE_PX * 1.5, top: VALUE_TOP, right: VALUE_RIGHT };
   const style = getComputedStyle(element);

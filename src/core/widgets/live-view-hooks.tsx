@@ -395,7 +395,8 @@ export function useFrameText(
         seen = current;
         renderedRef.current = false;
       }
-      write(readRef.current(), colorRef.current?.());
+      if (write.later) write.later(() => readRef.current());
+      else write(readRef.current(), colorRef.current?.());
     };
     frame();
     const remove = loop.add(frame);
