@@ -1,6 +1,8 @@
 // The waveform's canvases, painted in a worker on the canvases the chart
 // handed over: the grids when the layout moves, and on every frame the glows
-// (at one pixel per 4 CSS px, scaled up by the compositor) and the lines. The
+// (at one pixel per 4 CSS px, on a canvas of the worker's own, scaled up
+// under the lines: one canvas less for the page to take each frame) and the
+// lines. The
 // worker keeps its own copy of the strips' windows: the page posts only the
 // values that came since its last post, and the strips' places when they move.
 import { serveCanvasesWorker } from '../platform/canvas-worker';
@@ -43,6 +45,7 @@ let layout: StripsLayout | null = null;
 let windows: StripWindows | null = null;
 let ranges: Float64Array = new Float64Array(0);
 let gridShown = '';
+let glowCanvas: OffscreenCanvas | null = null;
 let canvasesShown: Readonly<Record<string, OffscreenCanvas>> | null = null;
 const glowLayer = new GlowLayer((width, height) => new OffscreenCanvas(width, height));
 
@@ -104,10 +107,12 @@ function paint(canvases: Readonly<Record<string, OffscreenCanvas>>) {
   }
   const glowWidth = Math.max(1, Math.round(frame.cssWidth * GLOW_PX_PER_CSS));
   const glowHeight = Math.max(1, Math.round(frame.cssHeight * GLOW_PX_PER_CSS));
-  const glow = begin(canvases.glow, glowWidth, glowHeight, frame);
+  glowCanvas ??= new OffscreenCanvas(glowWidth, glowHeight);
+  const glow = begin(glowCanvas, glowWidth, glowHeight, frame);
   if (glow !== null) glowLayer.draw(glow, frame.cssWidth, frame.cssHeight, placed);
   const lines = begin(canvases.lines, frame.width, frame.height, frame);
   if (lines === null) return;
+  lines.drawImage(glowCanvas, 0, 0, frame.cssWidth, frame.cssHeight);
   paintValues(lines, frame, placed, texts);
   paintLines(lines, frame.cssWidth, placed);
 }

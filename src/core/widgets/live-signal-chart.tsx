@@ -290,8 +290,9 @@ const STRIP_GAP = 4;
 
 /**
  * The visible strips: their frames and labels scroll as DOM, their grids,
- * glows and lines are painted together on three canvases laid over the
- * scrolling list, by a worker where the browser allows.
+ * glows and lines are painted together on canvases laid over the scrolling
+ * list: by a worker where the browser allows (the grids on one, the glows and
+ * lines on the other), else on the page (grids, glows and lines on three).
  */
 function Strips({
   loop,
@@ -367,7 +368,7 @@ function Strips({
   const workerHostRef = useWorkerCanvases<StripsFrame>(
     loop,
     StripsWorker,
-    { grid: layer, glow: layer, lines: layer },
+    { grid: layer, lines: layer },
     (size) => {
       const message: StripsFrame = { values: packNewValues(model, sent), ranges: new Float64Array(2 * model.channelCount) };
       for (let i = 0; i < model.channelCount; i++) {
