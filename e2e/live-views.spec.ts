@@ -11,6 +11,10 @@ async function open(page: Page, view: string) {
 
 const push = (page: Page, count: number) => page.evaluate((n) => window.liveViews.push(n), count);
 
+/** A figure set on its own canvas: the canvas shows, and holds the figure's text for assistive technology. */
+const figure = (page: Page, text: string | RegExp) =>
+  page.locator('canvas', { hasText: typeof text === 'string' ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : text });
+
 async function expectNothingLeftAfterUnmount(page: Page) {
   expect(await page.evaluate(() => window.liveViews.listeners())).toBe(1);
   await page.getByRole('button', { name: 'Unmount view' }).click();
@@ -23,12 +27,12 @@ async function expectNothingLeftAfterUnmount(page: Page) {
 test('the waveform goes live with the first sample and solos a channel on a long press', async ({ page }) => {
   await open(page, 'signal');
   await expect(page.getByText('OFFLINE')).toBeVisible();
-  await expect(page.getByText('0 samples')).toBeVisible();
+  await expect(figure(page, '0 samples')).toBeVisible();
   await push(page, 1);
   await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
-  await expect(page.getByText('1 samples')).toBeVisible();
+  await expect(figure(page, '1 samples')).toBeVisible();
   await push(page, 1499);
-  await expect(page.getByText('1,500 samples')).toBeVisible();
+  await expect(figure(page, '1,500 samples')).toBeVisible();
   // A strip below the fold shows its newest value once scrolled to.
   const last = page.getByTestId('strip-15');
   await last.scrollIntoViewIfNeeded();
@@ -56,7 +60,7 @@ test('the spectral view shows its spectrum at the 64th sample and keeps the wate
   await push(page, 1);
   await expect(page.getByTestId('spectrum-canvas')).toBeVisible();
   await expect(page.getByTestId('peak-badge')).toHaveText(/^\d+\.\d Hz$/);
-  await expect(page.getByText(/^Σ \d+\.\d µV²$/)).toBeVisible();
+  await expect(figure(page, /^Σ \d+\.\d µV²$/)).toBeVisible();
   await page.getByRole('tab', { name: 'WATERFALL' }).click();
   await expect(page.getByTestId('waterfall-canvas')).toBeVisible();
   await page.getByRole('tab', { name: 'BANDS' }).click();
@@ -68,7 +72,7 @@ test('the monitoring view analyses at the 20th sample', async ({ page }) => {
   await open(page, 'monitoring');
   await expect(page.getByTestId(/^quality-row-/)).toHaveCount(16);
   await push(page, 19);
-  await expect(page.getByText('16 ch · 19 samples')).toBeVisible();
+  await expect(figure(page, '16 ch · 19 samples')).toBeVisible();
   await expect(page.getByTestId('readiness')).toHaveText('0%');
   await push(page, 1);
   await expect(page.getByTestId('readiness')).not.toHaveText('0%');
@@ -79,10 +83,10 @@ test('the decoding view estimates at the 256th sample', async ({ page }) => {
   await open(page, 'decoding');
   await expect(page.getByTestId('state-label')).toHaveText('CALM');
   await push(page, 255);
-  await expect(page.getByText('0 estimates')).toBeVisible();
+  await expect(figure(page, '0 estimates')).toBeVisible();
   await push(page, 1);
-  await expect(page.getByText('1 estimates')).toBeVisible();
+  await expect(figure(page, '1 estimates')).toBeVisible();
   await push(page, 120);
-  await expect(page.getByText('2 estimates')).toBeVisible();
+  await expect(figure(page, '2 estimates')).toBeVisible();
   await expectNothingLeftAfterUnmount(page);
 });

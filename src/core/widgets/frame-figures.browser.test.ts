@@ -44,6 +44,10 @@ describe('figureWriter in Chromium', () => {
     const write = figureWriter(loop, element, 'widest');
     write('12 ms');
     expect(element.textContent).toContain('12 ms');
+    // The text is the canvas's fallback content: there for assistive technology, with no box to lay out.
+    const spoken = [...element.querySelectorAll('canvas *')].find((node) => node.textContent === '12 ms')!;
+    expect(spoken).toBeDefined();
+    expect(spoken.getClientRects()).toHaveLength(0);
     await expect.poll(() => redPixels(element), { timeout: 3000 }).toBeGreaterThan(20);
     const wide = element.getBoundingClientRect().width;
     write('7 ms');
@@ -75,6 +79,20 @@ describe('figureWriter in Chromium', () => {
     expect(seen.length).toBeLessThanOrEqual(6);
     expect(seen.every((text) => /^\d+$/.test(text) && Number(text) <= n)).toBe(true);
     await expect.poll(() => element.textContent, { timeout: 2 * SPOKEN_PERIOD_MS + 500 }).toBe(String(n));
+    write.dispose();
+  });
+
+  it('keeps a figure that only a view’s own worker paints as fallback text, with no box to lay out', async () => {
+    const { loop, element } = mount();
+    const write = figureWriter(loop, element, 'spoken');
+    write('3.1 µV');
+    expect(element.textContent).toBe('3.1 µV');
+    const holder = element.querySelector('canvas')!;
+    expect(holder.textContent).toBe('3.1 µV');
+    expect(holder.firstChild).toBeInstanceOf(Text);
+    const range = document.createRange();
+    range.selectNodeContents(holder);
+    expect(range.getClientRects()).toHaveLength(0);
     write.dispose();
   });
 });

@@ -2,9 +2,10 @@
 // small canvases that one worker per view paints, laid where their text
 // stood: a new figure then changes nothing in the document, so a frame that
 // only moves figures has no style, layout or paint to do on the page. Each
-// figure keeps its text in the document for assistive technology, visually
-// hidden and brought up to date once a second, all figures of a view
-// at once. Where workers cannot paint (tests, older browsers) the text is
+// figure keeps its text in the document for assistive technology, as its
+// canvas's fallback content (which is never laid out, so a new text costs no
+// layout either), brought up to date once a second, all figures of a view at
+// once. Where workers cannot paint (tests, older browsers) the text is
 // written in place as before.
 import { canvasWorkersAvailable, startGrowingCanvasWorker, type GrowingCanvasWorker } from '../platform/canvas-worker';
 import type { FrameLoop } from './live-view-kit';
@@ -260,20 +261,20 @@ function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): Fi
   const id = board.nextId();
   const canvas = document.createElement('canvas');
   Object.assign(canvas.style, fillBox);
-  canvas.setAttribute('aria-hidden', 'true');
+  // The canvas's fallback content: read by assistive technology, never laid out.
   const spoken = document.createElement('span');
-  Object.assign(spoken.style, visuallyHidden);
   const spokenNode = document.createTextNode('');
   spoken.appendChild(spokenNode);
+  canvas.appendChild(spoken);
   let box: HTMLElement;
   if (fit === 'fill') {
     if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
-    element.replaceChildren(canvas, spoken);
+    element.replaceChildren(canvas);
     box = element;
   } else {
     box = lineBox(element);
     holdLine(box);
-    box.append(canvas, spoken);
+    box.append(canvas);
     element.replaceChildren(box);
   }
   const style = figureStyle(element);
@@ -325,7 +326,10 @@ function canvasFigure(loop: FrameLoop, element: HTMLElement, fit: FigureFit): Fi
 function spokenFigure(loop: FrameLoop, element: HTMLElement): FigureWriter {
   const board = boardOf(loop);
   const id = board.nextId();
-  const spoken = document.createElement('span');
+  // The text is the fallback content of a canvas the size of a pixel, hidden: read by assistive technology, never laid out.
+  const spoken = document.createElement('canvas');
+  spoken.width = 1;
+  spoken.height = 1;
   Object.assign(spoken.style, visuallyHidden);
   const node = document.createTextNode('');
   spoken.appendChild(node);
