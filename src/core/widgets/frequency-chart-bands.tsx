@@ -1,10 +1,11 @@
 // The band meters of the spectral chart: one row per EEG band with its share
 // of the selected channel's power. A new share arrives every analysis, so the
-// bars' 350 ms ease is nearly always running: the bars are painted on canvases
-// over the tracks by one worker (glows drawn once and stamped), which eases
-// them on its own frames; the page posts the new targets once per analysis.
+// bars' 350 ms ease is nearly always running: the bars are painted on one
+// canvas over all the tracks by a worker (glows drawn once and stamped), which
+// eases them on its own frames; the page posts the new targets once per
+// analysis, and where the tracks lie when they move.
 // The texts are DOM, written in place once per analysis, without a render.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FrequencyBand } from '../services/fft-engine';
 import { toFixedHalfAway } from '../util/rounding';
 import { BAND_MARGIN, bandMeterColors, BORDER_PX, RADIUS_PX, TRACK_HEIGHT } from './frequency-chart-bands-painter';
@@ -20,9 +21,8 @@ export { _paintBandMeter, bandMeterColors, easeOutCubic, Tween } from './frequen
 
 const GREY = '#9AA7BD';
 
-const bandNames = FrequencyBand.values.map((band) => band.name);
 const bandColors = FrequencyBand.values.map((band) => bandMeterColors.get(band)!);
-const paintBands = bandLayers(bandNames, bandColors);
+const paintBands = bandLayers(bandColors);
 
 const meterCanvasStyle: CSSProperties = {
   position: 'absolute',
@@ -33,7 +33,26 @@ const meterCanvasStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
-const layers = bandNames.map((name) => ({ name, style: meterCanvasStyle, testId: 'band-bar' }));
+const layers = [{ name: 'bands', style: meterCanvasStyle, testId: 'band-bars' }];
+
+/** A track's border widths as laid out (a thin border is snapped to device pixels), from its resize entry. */
+type Insets = { x: number; y: number };
+
+/** Each track's padding box from the list's padding box, as the bars' canvas takes it. */
+function trackBoxes(list: HTMLElement, tracks: ReadonlyArray<HTMLElement | null>, insets: ReadonlyMap<Element, Insets>): BandsMessage['tracks'] {
+  const origin = list.getBoundingClientRect();
+  // On device pixels, as each track's canvas of its own was placed.
+  const dpr = window.devicePixelRatio || 1;
+  const snap = (css: number) => Math.round(css * dpr) / dpr;
+  const boxes: NonNullable<BandsMessage['tracks']> = [];
+  for (const track of tracks) {
+    if (track === null) return null;
+    const rect = track.getBoundingClientRect();
+    const inset = insets.get(track) ?? { x: BORDER_PX, y: BORDER_PX };
+    boxes.push({ x: snap(rect.left - origin.left + inset.x), y: snap(rect.top - origin.top + inset.y), width: rect.width - 2 * inset.x });
+  }
+  return boxes;
+}
 
 /** What the meters show of a spectrum, per band in band order. */
 function meterValues(model: SpectralAnalysisModel, channel: number) {
@@ -49,11 +68,37 @@ function meterValues(model: SpectralAnalysisModel, channel: number) {
 export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model: SpectralAnalysisModel; channel: number }) {
   const channelRef = useRef(channel);
   channelRef.current = channel;
-  const version = () => model.analyses * 1024 + channelRef.current;
+  // The tracks' places, measured when the list or a track is resized (the layout is fresh then).
+  const tracks = useRef<Array<HTMLDivElement | null>>([]);
+  const [placed] = useState(() => ({ boxes: null as BandsMessage['tracks'], moves: 0 }));
+  const version = () => `${model.analyses * 1024 + channelRef.current}|${placed.moves}`;
   const hosts = useWorkerLayers<BandsMessage>(loop, SpectralWorker, paintBands, layers, version, () => {
     const values = meterValues(model, channelRef.current);
-    return { data: { fractions: values.map((v) => v.fraction), markers: values.map((v) => v.marker) } };
+    return { data: { fractions: values.map((v) => v.fraction), markers: values.map((v) => v.marker), tracks: placed.boxes } };
   });
+  useLayoutEffect(() => {
+    const list = hosts.bands.current;
+    if (list === null || typeof ResizeObserver === 'undefined') return;
+    const insets = new Map<Element, Insets>();
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const border = entry.borderBoxSize?.[0];
+        const content = entry.contentBoxSize?.[0];
+        if (entry.target !== list && border && content) {
+          insets.set(entry.target, { x: (border.inlineSize - content.inlineSize) / 2, y: (border.blockSize - content.blockSize) / 2 });
+        }
+      }
+      const boxes = trackBoxes(list, tracks.current, insets);
+      if (JSON.stringify(boxes) === JSON.stringify(placed.boxes)) return;
+      placed.boxes = boxes;
+      placed.moves++;
+    });
+    observer.observe(list);
+    for (const track of tracks.current) if (track !== null) observer.observe(track);
+    return () => observer.disconnect();
+    // The list and tracks stand for the view's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const rows = useRef<Array<HTMLDivElement | null>>([]);
   const percents = useRef<Array<HTMLDivElement | null>>([]);
   const powers = useRef<Array<HTMLDivElement | null>>([]);
@@ -90,7 +135,7 @@ export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loop, model]);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div ref={hosts.bands} style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {FrequencyBand.values.map((band, b) => {
         const color = bandColors[b];
         return (
@@ -107,7 +152,7 @@ export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model:
               </div>
             </div>
             <div
-              ref={hosts[band.name]}
+              ref={(el) => void (tracks.current[b] = el)}
               style={{
                 position: 'relative',
                 flex: 1,

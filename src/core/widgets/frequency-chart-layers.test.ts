@@ -1,6 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { recordingContext } from '../../../test/recording-canvas';
 import { SignalSample } from '../services/signal-session';
-import { newWaterfallPosts, waterfallLayers, waterfallMessage } from './frequency-chart-layers';
+import { bandLayers, newWaterfallPosts, waterfallLayers, waterfallMessage } from './frequency-chart-layers';
+import type { LayerCanvas } from './worker-layers-kit';
 import { SpectralAnalysisModel } from './frequency-chart-model';
 import { WaterfallCache, waterfallPixels } from './frequency-chart-painters';
 
@@ -55,5 +58,38 @@ describe('the waterfall posted to its painter row by row', () => {
     expect([first.replace, first.rows.length / first.bins]).toEqual([true, 3]);
     expect([next.replace, next.rows.length / next.bins]).toEqual([false, 2]);
     expect([other.replace, other.rows.length / other.bins]).toEqual([true, 6]);
+  });
+});
+
+describe('the band bars on one canvas', () => {
+  const colors = ['#4DD4C8', '#40C4FF', '#8B78F5'];
+  function mounted() {
+    const rec = recordingContext();
+    const canvas = { width: 0, height: 0, getContext: () => rec.ctx } as unknown as LayerCanvas;
+    const painter = bandLayers(colors)({ bands: canvas });
+    painter.resize({ dpr: 1, boxes: { bands: { cssWidth: 300, cssHeight: 200 } } });
+    return { rec, painter };
+  }
+  const tracks = [0, 1, 2].map((b) => ({ x: 100, y: 10 + 60 * b, width: 150 }));
+
+  it('paints nothing until it knows where the tracks lie, then each meter over its own track', () => {
+    const { rec, painter } = mounted();
+    painter.receive({ fractions: [0.5, 0.25, 1], markers: [true, false, true], tracks: null });
+    expect(rec.calls('roundRect')).toHaveLength(0);
+    painter.receive({ fractions: [0.5, 0.25, 1], markers: [true, false, true], tracks });
+    expect(rec.calls('translate').map((c) => c.args)).toEqual(tracks.map((t) => [t.x, t.y]));
+    // Each bar across its share of the track's inner width.
+    expect(rec.calls('roundRect').map((c) => c.args[2] as number)).toEqual([149 * 0.5, 149 * 0.25, 149]);
+  });
+
+  it('paints again at the new places when the tracks move, with the same shares', () => {
+    const { rec, painter } = mounted();
+    painter.receive({ fractions: [0.5, 0.25, 1], markers: [false, false, false], tracks });
+    rec.log.length = 0;
+    painter.receive({ fractions: [0.5, 0.25, 1], markers: [false, false, false], tracks });
+    expect(rec.calls('translate')).toHaveLength(0);
+    const moved = tracks.map((t) => ({ ...t, y: t.y + 5 }));
+    painter.receive({ fractions: [0.5, 0.25, 1], markers: [false, false, false], tracks: moved });
+    expect(rec.calls('translate').map((c) => c.args)).toEqual(moved.map((t) => [t.x, t.y]));
   });
 });

@@ -5,7 +5,7 @@
 // page. The pictures come from the same painters as before.
 import { WaterfallHistory, type SpectralAnalysisModel } from './frequency-chart-model';
 import { _drawSpectrumGlow, _drawSpectrumLine, _drawWaterfallCells, WaterfallCache, type SpectrumInput } from './frequency-chart-painters';
-import { _paintBandMeter, BAND_MARGIN, BandMotion } from './frequency-chart-bands-painter';
+import { _paintBandMeter, BandMotion } from './frequency-chart-bands-painter';
 import { shadowGlow } from './soft-glow';
 import { backing, paintLayer, stillLayers, type LayerCanvas, type LayerPainter, type LayerSizes } from './worker-layers-kit';
 
@@ -120,32 +120,51 @@ export interface BandsMessage {
   /** Per band, in band order: its share of the total (0..1) and whether its marker shows. */
   fractions: number[];
   markers: boolean[];
+  /**
+   * Per band, its track's padding box in CSS px: x and y from the corner of
+   * the box the canvas overhangs by `BAND_MARGIN`, and its width; null until
+   * the tracks are laid out.
+   */
+  tracks: Array<{ x: number; y: number; width: number }> | null;
 }
 
 /**
- * One canvas per band (named by `names`, in band order) over its track,
- * reaching `BAND_MARGIN` beyond it for the glows. New targets start the bars'
- * and markers' tweens; the painter animates them on its own frames.
+ * One canvas (`bands`) over all the tracks, reaching `BAND_MARGIN` beyond
+ * them for the glows: one picture for the page to take on each frame of the
+ * bars' motion, not one per band. New targets start the bars' and markers'
+ * tweens; the painter animates them on its own frames. Each meter is painted
+ * as it was on a canvas of its own, in band order.
  */
-export function bandLayers(names: readonly string[], colors: readonly string[]) {
+export function bandLayers(colors: readonly string[]) {
   return (canvases: Readonly<Record<string, LayerCanvas>>): LayerPainter<BandsMessage> => {
     let sizes: LayerSizes | null = null;
-    const motions = names.map((_, b) => new BandMotion(colors[b]));
+    let tracks: BandsMessage['tracks'] = null;
+    const motions = colors.map((color) => new BandMotion(color));
     const paintAll = (now: number, force: boolean) => {
       let moving = false;
-      names.forEach((name, b) => {
-        const canvas = canvases[name];
-        const box = sizes?.boxes[name];
-        const motion = motions[b];
+      let changed = force;
+      const canvas = canvases.bands;
+      const box = sizes?.boxes.bands;
+      if (canvas === undefined || box === undefined || sizes === null || tracks === null) return motions.some((m) => m.moving(now));
+      const { cssWidth: w, cssHeight: h } = box;
+      const width = backing(w, sizes.dpr);
+      const height = backing(h, sizes.dpr);
+      for (const motion of motions) {
         if (motion.moving(now)) moving = true;
-        if (canvas === undefined || box === undefined || sizes === null) return;
-        const { cssWidth: w, cssHeight: h } = box;
-        const width = backing(w, sizes.dpr);
-        const height = backing(h, sizes.dpr);
-        if (!motion.needsPaint(now, width, height) && !force) return;
-        paintLayer(canvas, width, height, w, h, (ctx) =>
-          _paintBandMeter(ctx, w - 2 * BAND_MARGIN, motion.bar(now), motion.marker(now), colors[b], motion.sprites(width / w)),
-        );
+        // Each meter's picture key moves on: none may be skipped.
+        if (motion.needsPaint(now, width, height)) changed = true;
+      }
+      if (!changed) return moving;
+      const placed = tracks;
+      paintLayer(canvas, width, height, w, h, (ctx) => {
+        motions.forEach((motion, b) => {
+          const track = placed[b];
+          if (track === undefined) return;
+          ctx.save();
+          ctx.translate(track.x, track.y);
+          _paintBandMeter(ctx, track.width, motion.bar(now), motion.marker(now), colors[b], motion.sprites(width / w));
+          ctx.restore();
+        });
       });
       return moving;
     };
@@ -157,7 +176,9 @@ export function bandLayers(names: readonly string[], colors: readonly string[]) 
       receive(m) {
         const now = performance.now();
         motions.forEach((motion, b) => motion.retarget(m.fractions[b] ?? 0, m.markers[b] ?? false, now));
-        paintAll(now, false);
+        const moved = m.tracks !== null && JSON.stringify(m.tracks) !== JSON.stringify(tracks);
+        if (m.tracks !== null) tracks = m.tracks;
+        paintAll(now, moved);
       },
       frame(now) {
         return paintAll(now, false);

@@ -7,10 +7,7 @@ import { bandLayers, spectrumLayers, waterfallLayers } from './frequency-chart-l
 import { pulseLayers } from './frequency-chart-pulse';
 import { serveLayerPainter, type LayerPainter } from './worker-layers-kit';
 
-const bands = bandLayers(
-  FrequencyBand.values.map((band) => band.name),
-  FrequencyBand.values.map((band) => bandMeterColors.get(band)!),
-);
+const bands = bandLayers(FrequencyBand.values.map((band) => bandMeterColors.get(band)!));
 
 serveLayerPainter<unknown>((canvases): LayerPainter<unknown> => {
   if ('cells' in canvases) return waterfallLayers(canvases);
