@@ -18,7 +18,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
-import { toFixedHalfAway } from '../util/rounding';
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/rounding';
 import { monitoringLayers, type MonitoringMessage } from './bci-monitoring-view-layers';
 import MonitoringWorker from './bci-monitoring-view.worker?worker';
 import {
@@ -209,18 +209,25 @@ function MetricChip({ label, chipRef }: { label: string; chipRef: (element: HTML
   );
 }
 
-/** A chip's value writer (a contained box: a new figure lays out that box alone) and its tint, as last written. */
-type ChipShown = { write: FigureWriter; tint: string };
+/** A chip's value writer (a contained box: a new figure lays out that box alone), its whole number, text and tint as last written. */
+type ChipShown = { write: FigureWriter; value: number; text: string; tint: string };
 
 function chipWriter(loop: FrameLoop, chip: HTMLSpanElement | null): ChipShown | null {
   if (chip === null) return null;
   const value = chip.children[1] as HTMLElement;
-  return { write: figureWriter(loop, value, 'widest'), tint: '' };
+  return { write: figureWriter(loop, value, 'widest'), value: Number.NaN, text: '', tint: '' };
 }
 
-function writeChip(chip: HTMLSpanElement | null, shown: ChipShown | null, text: string, tint: string): void {
+/** Shows `value` rounded to a whole number and `unit`; an unchanged number and tint cost nothing. */
+function writeChip(chip: HTMLSpanElement | null, shown: ChipShown | null, value: number, unit: string, tint: string): void {
   if (chip === null || shown === null) return;
-  shown.write(text, tint);
+  const rounded = roundHalfAwayFromZero(value, 0);
+  if (rounded === shown.value && tint === shown.tint) return;
+  if (rounded !== shown.value) {
+    shown.value = rounded;
+    shown.text = `${rounded.toFixed(0)}${unit}`;
+  }
+  shown.write(shown.text, tint);
   if (shown.tint !== tint) {
     shown.tint = tint;
     chip.style.background = withAlpha(tint, 0.08);
@@ -247,9 +254,9 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
       analyses = model.analyses;
       const q = model.qualities[index];
       const [snr, rms, ln] = chips.current;
-      writeChip(snr, shown[0], `${toFixedHalfAway(q.snrDb, 0)} dB`, snrColor(q.snrDb));
-      writeChip(rms, shown[1], `${toFixedHalfAway(q.rmsUv, 0)} µV`, channelColor(index));
-      writeChip(ln, shown[2], `${toFixedHalfAway(q.lineNoisePct, 0)}%`, lineNoiseColor(q.lineNoisePct));
+      writeChip(snr, shown[0], q.snrDb, ' dB', snrColor(q.snrDb));
+      writeChip(rms, shown[1], q.rmsUv, ' µV', channelColor(index));
+      writeChip(ln, shown[2], q.lineNoisePct, '%', lineNoiseColor(q.lineNoisePct));
     };
     write();
     const remove = loop.add(write);
