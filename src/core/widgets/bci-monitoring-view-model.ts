@@ -5,7 +5,7 @@
 // a second whatever rate the host names.
 import { FftEngine } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
-import { clamp, IndexHistory, RingBuffer } from './live-view-kit';
+import { clamp, IndexHistory } from './live-view-kit';
 
 const WINDOW = 256;
 const RATE_HZ = 250;
@@ -65,6 +65,10 @@ export function isNoContact(rms: number, peak: number): boolean {
 }
 
 export class _ChannelQuality {
+  /** The 0..1 score, worked out once: the view reads it on every analysis. */
+  readonly quality: number;
+  readonly qualityColor: string;
+
   constructor(
     readonly label: string,
     readonly snrDb: number,
@@ -72,28 +76,28 @@ export class _ChannelQuality {
     readonly lineNoisePct: number,
     readonly noContact: boolean,
     readonly artifact: _ArtifactType,
-  ) {}
+  ) {
+    this.quality = noContact
+      ? 0
+      : 0.45 * clamp((snrDb + 5) / 20, 0, 1) +
+        0.3 * clamp(1 - lineNoisePct / 60, 0, 1) +
+        0.25 * (artifact === _ArtifactType.clean ? 1 : 0.35);
+    this.qualityColor = qualityColorOf(this.quality);
+  }
 
   static initial(label: string): _ChannelQuality {
     return new _ChannelQuality(label, 0, 0, 0, false, _ArtifactType.clean);
   }
+}
 
-  get quality(): number {
-    if (this.noContact) return 0;
-    return (
-      0.45 * clamp((this.snrDb + 5) / 20, 0, 1) +
-      0.3 * clamp(1 - this.lineNoisePct / 60, 0, 1) +
-      0.25 * (this.artifact === _ArtifactType.clean ? 1 : 0.35)
-    );
-  }
-
-  get qualityColor(): string {
-    return qualityColorOf(this.quality);
-  }
+/** One channel's window, oldest value first. */
+export interface ChannelWindow {
+  readonly length: number;
+  get(i: number): number;
 }
 
 export class BciMonitoringModel {
-  readonly buffers: RingBuffer[];
+  readonly buffers: readonly ChannelWindow[];
   qualities: _ChannelQuality[];
   sampleCount = 0;
   sinceAnalysis = 0;
@@ -103,17 +107,33 @@ export class BciMonitoringModel {
   analyses = 0;
   private readonly _fft = new FftEngine(WINDOW, RATE_HZ);
   private readonly _window = new Float64Array(WINDOW);
+  // Every channel's window in one zero-filled array, channel c at c × WINDOW,
+  // with where its oldest value sits: a sample writes numbers in place, no
+  // call and no boxed value per channel.
+  private readonly _values: Float64Array;
+  private readonly _oldest: Int32Array;
 
   constructor(private readonly _channels: readonly ChannelDescriptor[]) {
-    this.buffers = _channels.map(() => new RingBuffer(WINDOW, true));
+    this._values = new Float64Array(_channels.length * WINDOW);
+    this._oldest = new Int32Array(_channels.length);
+    this.buffers = _channels.map((_, c) => ({
+      length: WINDOW,
+      get: (i: number) => this._values[c * WINDOW + ((this._oldest[c] + i) % WINDOW)],
+    }));
     this.qualities = _channels.map((c) => _ChannelQuality.initial(c.label));
   }
 
   onSample(sample: SignalSample): void {
     this.sampleCount++;
     const values = sample.values;
-    const n = Math.min(values.length, this.buffers.length);
-    for (let i = 0; i < n; i++) this.buffers[i].push(values[i]);
+    const n = Math.min(values.length, this._oldest.length);
+    const data = this._values;
+    const oldest = this._oldest;
+    for (let i = 0; i < n; i++) {
+      const at = oldest[i];
+      data[i * WINDOW + at] = values[i];
+      oldest[i] = at + 1 === WINDOW ? 0 : at + 1;
+    }
     this.sinceAnalysis++;
     if (this.sinceAnalysis === ANALYSIS_EVERY) {
       this.sinceAnalysis = 0;
@@ -124,13 +144,21 @@ export class BciMonitoringModel {
   private _computeQuality(): void {
     let qualitySum = 0;
     let worst = _ArtifactType.clean;
-    for (let i = 0; i < this.buffers.length; i++) {
-      const q = this._analyse(this.buffers[i].copyTo(this._window), this._channels[i].label);
+    const data = this._values;
+    const x = this._window;
+    for (let i = 0; i < this._oldest.length; i++) {
+      const base = i * WINDOW;
+      const from = this._oldest[i];
+      for (let k = 0; k < WINDOW; k++) {
+        const at = from + k;
+        x[k] = data[base + (at < WINDOW ? at : at - WINDOW)];
+      }
+      const q = this._analyse(x, this._channels[i].label);
       this.qualities[i] = q;
       qualitySum += q.quality;
       if (q.artifact.index > worst.index) worst = q.artifact;
     }
-    this.overallQuality = this.buffers.length === 0 ? 0 : qualitySum / this.buffers.length;
+    this.overallQuality = this._oldest.length === 0 ? 0 : qualitySum / this._oldest.length;
     this.artifactHistory.unshift(worst.index);
     this.analyses++;
   }

@@ -235,13 +235,16 @@ function writeChip(chip: HTMLSpanElement | null, shown: ChipShown | null, value:
   }
 }
 
+const rowColors: readonly string[] = [qualityColors.good, qualityColors.fair, qualityColors.poor];
+
 /** One channel's figures; the row commits only when its colour or artifact changes. */
 function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitoringModel; index: number }) {
-  const key = useFrameValue(
+  // The row's look as one number (artifact, then colour): comparing it each analysis allocates nothing.
+  const look = useFrameValue(
     loop,
     usePerAnalysis(model, () => {
       const q = model.qualities[index];
-      return `${q.label}\u0000${q.qualityColor}\u0000${q.artifact.name}`;
+      return q.artifact.index * rowColors.length + rowColors.indexOf(q.qualityColor);
     }),
   );
   const chips = useRef<Array<HTMLSpanElement | null>>([null, null, null]);
@@ -253,10 +256,10 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
       if (model.analyses === analyses) return;
       analyses = model.analyses;
       const q = model.qualities[index];
-      const [snr, rms, ln] = chips.current;
-      writeChip(snr, shown[0], q.snrDb, ' dB', snrColor(q.snrDb));
-      writeChip(rms, shown[1], q.rmsUv, ' µV', channelColor(index));
-      writeChip(ln, shown[2], q.lineNoisePct, '%', lineNoiseColor(q.lineNoisePct));
+      const chip = chips.current;
+      writeChip(chip[0], shown[0], q.snrDb, ' dB', snrColor(q.snrDb));
+      writeChip(chip[1], shown[1], q.rmsUv, ' µV', channelColor(index));
+      writeChip(chip[2], shown[2], q.lineNoisePct, '%', lineNoiseColor(q.lineNoisePct));
     };
     write();
     const remove = loop.add(write);
@@ -265,8 +268,9 @@ function ChannelRow({ loop, model, index }: { loop: FrameLoop; model: BciMonitor
       for (const chip of shown) chip?.write.dispose();
     };
   }, [loop, model, index]);
-  const [label, color, artifactName] = key.split('\u0000');
-  const artifact = _ArtifactType.values.find((a) => a.name === artifactName) ?? _ArtifactType.clean;
+  const label = model.qualities[index].label;
+  const color = rowColors[look % rowColors.length];
+  const artifact = _ArtifactType.values[Math.floor(look / rowColors.length)];
   const Icon = artifactIcons[artifact.name];
   return (
     <div
