@@ -96,6 +96,27 @@ export interface ChannelWindow {
   get(i: number): number;
 }
 
+/** The bins [from, to) of the signal band (1–40 Hz) and of line noise (45–65 Hz). */
+interface BinRuns {
+  signalFrom: number;
+  signalTo: number;
+  lineFrom: number;
+  lineTo: number;
+}
+
+function binRuns(frequencies: Float64Array): BinRuns {
+  const run = (low: number, high: number) => {
+    let from = 0;
+    while (from < frequencies.length && !(frequencies[from] >= low)) from++;
+    let to = from;
+    while (to < frequencies.length && frequencies[to] <= high) to++;
+    return [from, to];
+  };
+  const [signalFrom, signalTo] = run(1, 40);
+  const [lineFrom, lineTo] = run(45, 65);
+  return { signalFrom, signalTo, lineFrom, lineTo };
+}
+
 export class BciMonitoringModel {
   readonly buffers: readonly ChannelWindow[];
   qualities: _ChannelQuality[];
@@ -112,6 +133,7 @@ export class BciMonitoringModel {
   // call and no boxed value per channel.
   private readonly _values: Float64Array;
   private readonly _oldest: Int32Array;
+  private _bins: BinRuns | null = null;
 
   constructor(private readonly _channels: readonly ChannelDescriptor[]) {
     this._values = new Float64Array(_channels.length * WINDOW);
@@ -149,11 +171,22 @@ export class BciMonitoringModel {
     for (let i = 0; i < this._oldest.length; i++) {
       const base = i * WINDOW;
       const from = this._oldest[i];
+      // The window's figures on the way: one pass over the values.
+      let peak = 0;
+      let sumSq = 0;
+      let diffSum = 0;
+      let previous = 0;
       for (let k = 0; k < WINDOW; k++) {
         const at = from + k;
-        x[k] = data[base + (at < WINDOW ? at : at - WINDOW)];
+        const v = data[base + (at < WINDOW ? at : at - WINDOW)];
+        x[k] = v;
+        const a = Math.abs(v);
+        if (a > peak) peak = a;
+        sumSq += v * v;
+        if (k > 0) diffSum += Math.abs(v - previous);
+        previous = v;
       }
-      const q = this._analyse(x, this._channels[i].label);
+      const q = this._analyse(x, this._channels[i].label, peak, sumSq, diffSum);
       this.qualities[i] = q;
       qualitySum += q.quality;
       if (q.artifact.index > worst.index) worst = q.artifact;
@@ -163,31 +196,18 @@ export class BciMonitoringModel {
     this.analyses++;
   }
 
-  private _analyse(x: Float64Array, label: string): _ChannelQuality {
+  private _analyse(x: Float64Array, label: string, peak: number, sumSq: number, diffSum: number): _ChannelQuality {
     const n = x.length;
-    let peak = 0;
-    let sumSq = 0;
-    let diffSum = 0;
-    for (let k = 0; k < n; k++) {
-      const v = x[k];
-      const a = Math.abs(v);
-      if (a > peak) peak = a;
-      sumSq += v * v;
-      if (k > 0) diffSum += Math.abs(v - x[k - 1]);
-    }
     const meanDiff = diffSum / (n - 1);
     const rms = Math.sqrt(sumSq / n);
     const { psd, frequencies } = this._fft.analyse(x);
-    let signal = 0;
-    let line = 0;
+    const bins = (this._bins ??= binRuns(frequencies));
     let total = 0;
-    for (let k = 0; k < psd.length; k++) {
-      const power = psd[k] * BIN_WIDTH_HZ;
-      const f = frequencies[k];
-      if (f >= 1 && f <= 40) signal += power;
-      if (f >= 45 && f <= 65) line += power;
-      total += power;
-    }
+    for (let k = 0; k < psd.length; k++) total += psd[k] * BIN_WIDTH_HZ;
+    let signal = 0;
+    for (let k = bins.signalFrom; k < bins.signalTo; k++) signal += psd[k] * BIN_WIDTH_HZ;
+    let line = 0;
+    for (let k = bins.lineFrom; k < bins.lineTo; k++) line += psd[k] * BIN_WIDTH_HZ;
     const snrDb = clamp(10 * Math.log10(signal / Math.max(total - signal, 1e-9)), -15, 40);
     const lineNoisePct = clamp(total > 0 ? (100 * line) / total : 0, 0, 100);
     const noContact = isNoContact(rms, peak);
