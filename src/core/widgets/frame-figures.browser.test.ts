@@ -2,7 +2,7 @@
 // text where the element stood, and the element's hidden text follows at
 // its slower pace, never showing a figure it was not given.
 import { afterEach, describe, expect, it } from 'vitest';
-import { figureWriter, SPOKEN_PERIOD_MS } from './frame-figures';
+import { figureWriter, relayFigures, SPOKEN_PERIOD_MS } from './frame-figures';
 import { FrameLoop } from './live-view-kit';
 
 const loops: FrameLoop[] = [];
@@ -93,6 +93,25 @@ describe('figureWriter in Chromium', () => {
     const range = document.createRange();
     range.selectNodeContents(holder);
     expect(range.getClientRects()).toHaveLength(0);
+    write.dispose();
+  });
+
+  it('paints figures that reach their worker through the port another worker would pass them on by', async () => {
+    const { loop, element } = mount();
+    const write = figureWriter(loop, element, 'widest');
+    write('1 ms');
+    await expect.poll(() => redPixels(element), { timeout: 3000 }).toBeGreaterThan(5);
+    const passed: string[] = [];
+    // The page stands in for the view's worker here: it passes each batch on as that worker would.
+    const relay = relayFigures(loop, (updates) => {
+      passed.push(...updates.flatMap((u) => (u.text === undefined ? [] : [u.text])));
+      relay!.port.postMessage(updates);
+    })!;
+    const before = await redPixels(element);
+    write('1,234,567 ms');
+    await expect.poll(() => redPixels(element), { timeout: 3000 }).toBeGreaterThan(2 * before);
+    expect(passed).toEqual(['1,234,567 ms']);
+    relay.stop();
     write.dispose();
   });
 });

@@ -118,8 +118,30 @@ class FigureBoard {
   private _flush(): void {
     this._queued = false;
     if (this._pending.size === 0) return;
-    this._worker.post([...this._pending.values()]);
+    const updates = [...this._pending.values()];
     this._pending.clear();
+    if (this._relay !== null) this._relay(updates);
+    else this._worker.post(updates);
+  }
+
+  private _relay: ((updates: FigureUpdate[]) => void) | null = null;
+
+  /**
+   * From now on the figures' updates go to `send`, which hands them to
+   * another worker of the view that passes them on through the returned
+   * port: a view that posts its own worker every frame then wakes one worker
+   * from the page, not two. All updates take that one way, so they keep
+   * their order.
+   */
+  relayThrough(send: (updates: FigureUpdate[]) => void): MessagePort {
+    this._flush();
+    this._relay = send;
+    return this._worker.port();
+  }
+
+  /** Back to posting the figures' worker straight. */
+  unrelay(): void {
+    this._relay = null;
   }
 
   private _frame(): void {
@@ -158,6 +180,18 @@ function boardOf(loop: FrameLoop): FigureBoard {
     boards.set(loop, board);
   }
   return board;
+}
+
+/**
+ * Hands the figures of `loop`'s view to `send` from now on (see
+ * FigureBoard.relayThrough); the port reaches their worker. Null where the
+ * view has no painted figures. The returned stop goes back to posting straight.
+ */
+export function relayFigures(loop: FrameLoop, send: (updates: FigureUpdate[]) => void): { port: MessagePort; stop: () => void } | null {
+  const board = boards.get(loop);
+  if (board === undefined) return null;
+  const port = board.relayThrough(send);
+  return { port, stop: () => board.unrelay() };
 }
 
 const visuallyHidden: Partial<CSSStyleDeclaration> = {

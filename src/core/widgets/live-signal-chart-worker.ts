@@ -7,7 +7,7 @@
 // values that came since its last post, and the strips' places when they move.
 import { serveCanvasesWorker } from '../platform/canvas-worker';
 import { addFigureFonts, figureFontsPending } from './frame-figures-fonts';
-import { baselineY } from './frame-figures-kit';
+import { baselineY, type FigureUpdate } from './frame-figures-kit';
 import { GLOW_PX_PER_CSS, GlowLayer, paintGrids, paintLines, type PlacedStrip } from './live-signal-chart-painters';
 import { stripValueText } from './live-signal-chart-model';
 import { StripWindows } from './live-signal-chart-windows';
@@ -30,6 +30,9 @@ export interface StripsLayout {
   units: string[];
   valueLook: { font: string; color: string; lineHeight: number; top: number; right: number };
 }
+
+/** The view's figures passing through on their way to the figures' worker (see relayFigures). */
+export type FiguresRelay = { figurePort: MessagePort } | { figures: FigureUpdate[] };
 
 export interface StripsFrame {
   layout?: StripsLayout;
@@ -121,7 +124,17 @@ const repaint = () => {
   if (canvasesShown !== null) paint(canvasesShown);
 };
 
-serveCanvasesWorker<StripsFrame>((canvases, frame) => {
+let figurePort: MessagePort | null = null;
+
+serveCanvasesWorker<StripsFrame | FiguresRelay>((canvases, frame) => {
+  if ('figurePort' in frame) {
+    figurePort = frame.figurePort;
+    return;
+  }
+  if ('figures' in frame) {
+    figurePort?.postMessage(frame.figures);
+    return;
+  }
   if (frame.layout !== undefined) {
     layout = frame.layout;
     if (windows === null || windows.channelCount !== layout.channelCount || windows.windowSize !== layout.windowSize) {

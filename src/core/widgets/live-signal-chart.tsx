@@ -43,7 +43,8 @@ import {
   workerCanvasesAvailable,
 } from './live-view-hooks';
 import { canvasFont, channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import type { StripsFrame, StripsLayout } from './live-signal-chart-worker';
+import type { FiguresRelay, StripsFrame, StripsLayout } from './live-signal-chart-worker';
+import { relayFigures } from './frame-figures';
 import { packNewValues } from './live-signal-chart-windows';
 import StripsWorker from './live-signal-chart-worker?worker';
 
@@ -365,7 +366,7 @@ function Strips({
   // What the worker has been sent: each channel's count of values, and the layout it paints.
   const [sent] = useState(() => new Float64Array(model.channelCount));
   const sentLayout = useRef<string | null>(null);
-  const workerHostRef = useWorkerCanvases<StripsFrame>(
+  const workerHostRef = useWorkerCanvases<StripsFrame | FiguresRelay>(
     loop,
     StripsWorker,
     { grid: layer, lines: layer },
@@ -394,6 +395,13 @@ function Strips({
       return { message, transfer: [message.values.buffer, message.ranges.buffer] };
     },
     frame,
+    // The header's figures ride with this worker, which the page posts every frame anyway.
+    (worker) => {
+      const relay = relayFigures(loop, (figures) => worker.post({ figures }));
+      if (relay === null) return;
+      worker.post({ figurePort: relay.port }, [relay.port]);
+      return relay.stop;
+    },
   );
   const lineRef = usePaintedCanvas(
     loop,

@@ -5,7 +5,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
-import { canvasWorkersAvailable, startCanvasesWorker, startCanvasWorker } from '../platform/canvas-worker';
+import { canvasWorkersAvailable, startCanvasesWorker, startCanvasWorker, type CanvasWorker } from '../platform/canvas-worker';
 import type { WorkerEntry } from '../platform/compute';
 import type { BroadcastStream } from '../services/broadcast';
 import type { SignalSample } from '../services/signal-session';
@@ -185,6 +185,8 @@ export function useWorkerCanvases<M>(
   styles: Readonly<Record<string, CSSProperties>>,
   picture: (size: WorkerCanvasSize) => WorkerPicture<M>,
   version: () => unknown,
+  /** Runs once the worker has its canvases; what it returns runs before the worker ends. */
+  onStart?: (worker: CanvasWorker<M>) => (() => void) | void,
 ) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const pictureRef = useRef(picture);
@@ -212,6 +214,7 @@ export function useWorkerCanvases<M>(
       cssHeight = box.height;
     });
     observer.observe(first);
+    const stop = onStart?.(worker);
     let posted: { version: unknown; width: number; height: number } | null = null;
     const remove = loop.add(() => {
       if (!(cssWidth > 0 && cssHeight > 0)) return;
@@ -227,6 +230,7 @@ export function useWorkerCanvases<M>(
     return () => {
       remove();
       observer.disconnect();
+      stop?.();
       worker.terminate();
       for (const canvas of Object.values(canvases)) canvas.remove();
     };
