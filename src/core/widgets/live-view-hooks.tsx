@@ -391,6 +391,7 @@ export function useFrameText(
     const element = ref.current;
     if (element === null) return;
     const write = figureWriter(loop, element, fit);
+    const reader = () => readRef.current();
     const frame = () => {
       const v = versionRef.current;
       if (v !== undefined) {
@@ -399,7 +400,7 @@ export function useFrameText(
         seen = current;
         renderedRef.current = false;
       }
-      if (write.later) write.later(() => readRef.current());
+      if (write.later) write.later(reader);
       else write(readRef.current(), colorRef.current?.());
     };
     frame();
