@@ -14,13 +14,22 @@ export interface BroadcastStream<T> {
 
 export class Broadcast<T> {
   private readonly _listeners = new Set<{ onEvent: (event: T) => void }>();
+  /** The listeners as of now, kept until they change: a stream of samples would copy them for every sample. */
+  private _snapshot: ReadonlyArray<{ onEvent: (event: T) => void }> | null = null;
   private _closed = false;
 
   readonly stream: BroadcastStream<T> = {
     listen: (onEvent) => {
       const listener = { onEvent };
-      if (!this._closed) this._listeners.add(listener);
-      return { cancel: () => void this._listeners.delete(listener) };
+      if (!this._closed) {
+        this._listeners.add(listener);
+        this._snapshot = null;
+      }
+      return {
+        cancel: () => {
+          if (this._listeners.delete(listener)) this._snapshot = null;
+        },
+      };
     },
   };
 
@@ -32,7 +41,7 @@ export class Broadcast<T> {
   add(event: T): void {
     if (this._closed) throw new Error('Cannot publish on a closed broadcast');
     if (this._listeners.size === 0) return;
-    const targets = [...this._listeners];
+    const targets = (this._snapshot ??= [...this._listeners]);
     queueMicrotask(() => {
       for (const listener of targets) {
         if (!this._listeners.has(listener)) continue;
@@ -55,6 +64,7 @@ export class Broadcast<T> {
     const listeners = [...this._listeners];
     queueMicrotask(() => {
       for (const listener of listeners) this._listeners.delete(listener);
+      this._snapshot = null;
     });
   }
 }
