@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../../test/recording-canvas';
 import { _BrainState, DecodingTimeline } from './bci-decoding-view-model';
-import { _ConfidenceRingPainter, _TimelinePainter } from './bci-decoding-view-painters';
+import { _ConfidenceRingPainter, _drawBandStrip, _drawProbabilityFill, _TimelinePainter } from './bci-decoding-view-painters';
 
 const degrees = (radians: number) => Math.round((radians * 180) / Math.PI * 1e6) / 1e6;
 
@@ -55,5 +55,59 @@ describe('_TimelinePainter', () => {
       [[190, 0, 5.5, 28], `rgba(139, 120, 245, ${0.5 * (1 - 1 / 40) * 0.6})`],
     ]);
     expect(rec.calls('fillText').map((c) => c.args)).toEqual([['now →', 196, 26]]);
+  });
+});
+
+describe('_drawBandStrip', () => {
+  it('shares the width in proportion to the weights, edges on whole device px', () => {
+    const rec = recordingContext(2);
+    _drawBandStrip(rec.ctx, 100, 4, [
+      ['a', 1],
+      ['b', 1],
+      ['c', 2],
+    ]);
+    expect(rec.calls('fillRect').map((c) => [c.args, c.state.fillStyle])).toEqual([
+      [[0, 0, 25, 4], 'a'],
+      [[25, 0, 25, 4], 'b'],
+      [[50, 0, 50, 4], 'c'],
+    ]);
+    const odd = recordingContext(1);
+    _drawBandStrip(odd.ctx, 100, 4, [
+      ['a', 1],
+      ['b', 1],
+      ['c', 1],
+    ]);
+    expect(odd.calls('fillRect').map((c) => c.args[2])).toEqual([33, 34, 33]);
+  });
+});
+
+describe('_drawProbabilityFill', () => {
+  // A 100 × 14 track inside 16 px of room for the glow.
+  const fill = (probability: number, current: boolean, scale = 1) => {
+    const rec = recordingContext(scale);
+    _drawProbabilityFill(rec.ctx, 132, 46, { color: '#FF8A5A', probability, current });
+    return rec;
+  };
+
+  it('fills the clamped probability of the track with round ends, stronger and glowing for the current state', () => {
+    const table: Array<[number, boolean, number, string]> = [
+      [0.5, false, 50, 'rgba(255, 138, 90, 0.4)'],
+      [1.7, true, 100, 'rgba(255, 138, 90, 0.85)'],
+    ];
+    for (const [probability, current, width, color] of table) {
+      const rec = fill(probability, current);
+      const shapes = rec.calls('roundRect');
+      expect(shapes.at(-1)!.args).toEqual([16, 16, width, 14, 7]);
+      expect(rec.calls('fill').at(-1)!.state.fillStyle).toBe(color);
+      expect(rec.calls('clip').length).toBe(current ? 1 : 0);
+    }
+    expect(fill(-0.2, false).calls('fill')).toEqual([]);
+  });
+
+  it('blurs the glow 8 CSS px in device px, outside the fill only', () => {
+    const rec = fill(0.5, true, 2.625);
+    const [glow] = rec.calls('fill');
+    expect(glow.state).toMatchObject({ shadowBlur: 21, shadowColor: 'rgba(255, 138, 90, 0.6)' });
+    expect(rec.calls('clip')[0].args).toEqual(['evenodd']);
   });
 });

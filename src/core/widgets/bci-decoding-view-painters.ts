@@ -1,5 +1,5 @@
 // The decoding view's ring of state probabilities with its confidence arc,
-// and its timeline of recent estimates.
+// its probability bars, its band strip and its timeline of recent estimates.
 import type { DecodingTimeline } from './bci-decoding-view-model';
 import { canvasFont, clamp, labBackground, withAlpha } from './live-view-kit';
 import { filterGlow, type GlowDrawer } from './soft-glow';
@@ -67,6 +67,71 @@ export function _ConfidenceRingPainter(ctx: Ctx2D, side: number, input: RingInpu
   _drawRingBase(ctx, side, input);
   _drawRingGlow(ctx, side, input, glow);
   _drawRingConfidence(ctx, side, input);
+}
+
+/** The band strip: one segment per (colour, weight), delta to gamma, its width in proportion to its weight. */
+export function _drawBandStrip(ctx: Ctx2D, width: number, height: number, segments: ReadonlyArray<readonly [string, number]>): void {
+  const total = segments.reduce((sum, [, weight]) => sum + weight, 0);
+  if (!(total > 0)) return;
+  // Edges on whole device px, as laid-out boxes paint: no seam between two segments.
+  const scale = ctx.getTransform().a || 1;
+  let sum = 0;
+  let left = 0;
+  for (const [color, weight] of segments) {
+    sum += weight;
+    const right = Math.round((sum / total) * width * scale) / scale;
+    ctx.fillStyle = color;
+    ctx.fillRect(left, 0, right - left, height);
+    left = right;
+  }
+}
+
+/**
+ * Room around a probability bar's track for the current bar's glow, in CSS
+ * px: past its three sigmas, and whole device px at the usual ratios, so the
+ * canvas lands on the same device px as the track.
+ */
+export const BAR_GLOW_ROOM = 16;
+
+export interface BarInput {
+  color: string;
+  probability: number;
+  current: boolean;
+}
+
+/**
+ * A probability bar's fill over a picture `room` px larger than its track on
+ * every side: the probability clamped to 0..1 of the track's width, 14-px
+ * round ends, stronger and with an 8-px glow outside it for the current state.
+ */
+export function _drawProbabilityFill(ctx: Ctx2D, width: number, height: number, bar: BarInput, room = BAR_GLOW_ROOM): void {
+  const track = width - 2 * room;
+  const h = height - 2 * room;
+  // Whole device px wide, as a laid-out box paints.
+  const scale = ctx.getTransform().a || 1;
+  const w = Math.round(clamp(bar.probability, 0, 1) * track * scale) / scale;
+  if (!(w > 0 && h > 0)) return;
+  const radius = h / 2;
+  if (bar.current) {
+    ctx.save();
+    // Only outside the fill, as a box's shadow lies.
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.roundRect(room, room, w, h, radius);
+    ctx.clip('evenodd');
+    // A shadow's blur ignores the transform: give it in device px.
+    ctx.shadowBlur = 8 * scale;
+    ctx.shadowColor = withAlpha(bar.color, 0.6);
+    ctx.fillStyle = '#000000';
+    ctx.beginPath();
+    ctx.roundRect(room, room, w, h, radius);
+    ctx.fill();
+    ctx.restore();
+  }
+  ctx.fillStyle = withAlpha(bar.color, bar.current ? 0.85 : 0.4);
+  ctx.beginPath();
+  ctx.roundRect(room, room, w, h, radius);
+  ctx.fill();
 }
 
 /** What the timeline paints of an entry: the colour of its state and its confidence (0 = newest). */

@@ -10,9 +10,10 @@
 //   start it fresh. `channels` counts only by number, and `sampleRateHz` is
 //   not read: the estimate runs at 250 samples a second.
 // The view has no controls and fills its host's height. It renders once; with
-// each estimate (about twice a second) the frame loop writes the changed
-// texts, widths and colours in place, and a worker repaints the ring. Only a
-// change of state renders again, for the icon's and label's cross-fades.
+// each estimate (about twice a second) one worker repaints the ring, the
+// bars' fills, the band strip and the timeline, and the figures' worker sets
+// the figures, so the document changes only with a change of state (the
+// colours it takes, and the icon's and label's cross-fades).
 import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
@@ -20,20 +21,20 @@ import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import Box from '@mui/material/Box';
-import { memo, useLayoutEffect, useRef, type ComponentType } from 'react';
+import { memo, useLayoutEffect, useRef, type ComponentType, type RefObject } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import { FrequencyBand } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/rounding';
 import { _BrainState, BciDecodingModel } from './bci-decoding-view-model';
-import { ringLayers, timelineLayers, type TimelineMessage } from './bci-decoding-view-layers';
-import { _drawTimelineCaption, type RingInput } from './bci-decoding-view-painters';
+import { decodingLayers, fillLayer, type DecodingMessage } from './bci-decoding-view-layers';
+import { _drawTimelineCaption, BAR_GLOW_ROOM } from './bci-decoding-view-painters';
 import { stackedCanvasStyle } from './low-res-canvas';
 import { useElementSize, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 import { figureWriter, type FigureFit, type FigureWriter } from './frame-figures';
-import { lineBoundary, textWriter } from './text-writer';
-import { useWorkerLayers } from './worker-layers';
+import { lineBoundary } from './text-writer';
+import { useWorkerLayers, type LayerSpec } from './worker-layers';
 import DecodingWorker from './bci-decoding-view.worker?worker';
 
 const GREY = '#9AA7BD';
@@ -62,6 +63,46 @@ export const decodingBandColors: ReadonlyMap<FrequencyBand, string> = new Map([
   [FrequencyBand.gamma, '#FF8A5A'],
 ]);
 
+/** Each band's share of the strip, delta to gamma: round(r × 1000 + 1), so none vanishes. */
+export function _bandWeights(relativeBands: ReadonlyMap<FrequencyBand, number>): number[] {
+  return FrequencyBand.values.map((band) => roundHalfAwayFromZero((relativeBands.get(band) ?? 0) * 1000 + 1));
+}
+
+/** What an estimate shows on the view's canvases. */
+export function decodingMessage(model: BciDecodingModel): DecodingMessage {
+  const { timeline } = model;
+  const colors: string[] = [];
+  const confidences: number[] = [];
+  for (let i = 0; i < timeline.length; i++) {
+    colors.push(timeline.state(i).color);
+    confidences.push(timeline.confidence(i));
+  }
+  const weights = _bandWeights(model.snapshot.relativeBands);
+  return {
+    ring: {
+      confidence: model.confidence,
+      color: model.currentState.color,
+      states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
+    },
+    timeline: { colors, confidences },
+    bars: _BrainState.values.map((b, i) => ({ color: b.color, probability: model.probabilities[i], current: b === model.currentState })),
+    bands: FrequencyBand.values.map((band, i) => [withAlpha(decodingBandColors.get(band)!, 0.7), weights[i]] as const),
+  };
+}
+
+const glowRoom = `${-BAR_GLOW_ROOM}px`;
+const grown = `calc(100% + ${2 * BAR_GLOW_ROOM}px)`;
+const layerSpecs: LayerSpec[] = [
+  { name: 'base', testId: 'confidence-ring' },
+  { name: 'glow' },
+  { name: 'arc' },
+  { name: 'bars', testId: 'decoding-timeline' },
+  ..._BrainState.values.map((_, i) => ({ name: fillLayer(i), style: { inset: glowRoom, width: grown, height: grown } })),
+  { name: 'bands' },
+];
+
+type Hosts = Record<string, RefObject<HTMLDivElement | null>>;
+
 const stateByName = (name: string) => _BrainState.values.find((b) => b.name === name) ?? _BrainState.calm;
 
 function StateIcon({ name, size }: { name: string; size: number }) {
@@ -85,11 +126,9 @@ function styleWriter() {
 type Refs = {
   root: HTMLDivElement | null;
   badge: HTMLDivElement | null;
-  confidence: HTMLDivElement | null;
   engage: HTMLSpanElement | null;
   count: HTMLSpanElement | null;
-  bands: Array<HTMLDivElement | null>;
-  bars: Array<{ label: HTMLDivElement | null; fill: HTMLDivElement | null; percent: HTMLDivElement | null }>;
+  bars: Array<{ label: HTMLDivElement | null; percent: HTMLDivElement | null }>;
 };
 
 export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
@@ -97,16 +136,17 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
   const refs = useRef<Refs>({
     root: null,
     badge: null,
-    confidence: null,
     engage: null,
     count: null,
-    bands: [],
-    bars: _BrainState.values.map(() => ({ label: null, fill: null, percent: null })),
+    bars: _BrainState.values.map(() => ({ label: null, percent: null })),
   });
+  const hosts = useWorkerLayers<DecodingMessage>(loop, DecodingWorker, decodingLayers, layerSpecs, () => model.estimates, () => ({
+    data: decodingMessage(model),
+  }));
   // Everything here changes only with an estimate: written in place, once per estimate.
   useLayoutEffect(() => {
     const r = refs.current;
-    // Figures set on canvases by the figures' worker; the confidence below the ring scales with it and stays text.
+    // Figures set on canvases by the figures' worker.
     const writers: FigureWriter[] = [];
     const figure = (element: HTMLElement | null, fit: FigureFit) => {
       if (element === null) return () => {};
@@ -115,7 +155,6 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       return writer;
     };
     const badge = figure(r.badge, 'exact');
-    const confidence = r.confidence === null ? () => {} : textWriter(r.confidence);
     const engage = figure(r.engage, 'exact');
     const count = figure(r.count, 'exact');
     const percents = r.bars.map((bar) => figure(bar.percent, 'fill'));
@@ -130,22 +169,14 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       set(r.root, 'border', withAlpha(state.color, 0.15), css('border-color'));
       set(r.badge, 'badge-bg', withAlpha(state.color, 0.12), css('background-color'));
       badge(`${toFixedHalfAway(model.confidence * 100, 0)}%`, state.color);
-      confidence(`${toFixedHalfAway(model.confidence * 100, 1)}% confidence`);
       _BrainState.values.forEach((b, i) => {
         const bar = r.bars[i];
         const current = b === state;
         const probability = model.probabilities[i];
         set(bar.label, `label-weight-${i}`, current ? '700' : '400', css('font-weight'));
         set(bar.label, `label-color-${i}`, current ? b.color : GREY, css('color'));
-        set(bar.fill, `fill-${i}`, String(current), attribute('data-current'));
-        set(bar.fill, `fill-bg-${i}`, withAlpha(b.color, current ? 0.85 : 0.4), css('background'));
-        set(bar.fill, `fill-glow-${i}`, current ? `0 0 8px ${withAlpha(b.color, 0.6)}` : 'none', css('box-shadow'));
-        set(bar.fill, `fill-width-${i}`, `${Math.min(1, Math.max(0, probability)) * 100}%`, css('width'));
+        set(hosts[fillLayer(i)].current, `fill-${i}`, String(current), attribute('data-current'));
         percents[i](`${toFixedHalfAway(probability * 100, 0)}%`, current ? b.color : GREY);
-      });
-      FrequencyBand.values.forEach((band, i) => {
-        const grow = roundHalfAwayFromZero((model.snapshot.relativeBands.get(band) ?? 0) * 1000 + 1);
-        set(r.bands[i], `band-${i}`, String(grow), css('flex-grow'));
       });
       engage(`engage ${toFixedHalfAway(model.snapshot.engagement, 2)} · peak ${toFixedHalfAway(model.snapshot.peakFrequencyHz, 1)} Hz`);
       count(`${model.timeline.length} estimates`);
@@ -156,7 +187,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       remove();
       for (const writer of writers) writer.dispose();
     };
-  }, [loop, model]);
+  }, [loop, model, hosts]);
   const r = refs.current;
   return (
     <Box
@@ -186,28 +217,22 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Ring loop={loop} model={model} confidenceRef={(el) => void (r.confidence = el)} />
+        <Ring loop={loop} model={model} hosts={hosts} />
         <Box sx={{ flex: 2, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
           {_BrainState.values.map((b, i) => (
-            <ProbabilityBar key={b.name} state={b} refs={r.bars[i]} />
+            <ProbabilityBar key={b.name} state={b} refs={r.bars[i]} fill={hosts[fillLayer(i)]} />
           ))}
         </Box>
       </Box>
 
-      <Timeline loop={loop} model={model} />
+      <Timeline loop={loop} model={model} host={hosts.bars} />
 
       <Box sx={{ flexShrink: 0 }}>
-        <Box data-testid="band-strip" sx={{ display: 'flex', height: 4, borderRadius: '2px', overflow: 'hidden', mb: '6px', contain: 'size layout', willChange: 'transform' }}>
-          {FrequencyBand.values.map((band, i) => (
-            <Box
-              key={band.name}
-              ref={(el: HTMLDivElement | null) => void (r.bands[i] = el)}
-              data-band={band.name}
-              sx={{ bgcolor: withAlpha(decodingBandColors.get(band)!, 0.7) }}
-              style={{ flexBasis: 0 }}
-            />
-          ))}
-        </Box>
+        <Box
+          ref={hosts.bands}
+          data-testid="band-strip"
+          sx={{ position: 'relative', height: 4, borderRadius: '2px', overflow: 'hidden', mb: '6px', contain: 'size layout' }}
+        />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, height: '1lh', contain: 'size layout', willChange: 'transform' }}>
           <span ref={(el) => void (r.engage = el)} />
           <span ref={(el) => void (r.count = el)} />
@@ -243,25 +268,28 @@ const HeaderTitle = memo(function HeaderTitle() {
   );
 });
 
-const ringLayerSpecs = [{ name: 'base', testId: 'confidence-ring' }, { name: 'glow' }, { name: 'arc' }];
-
-function Ring({ loop, model, confidenceRef }: { loop: FrameLoop; model: BciDecodingModel; confidenceRef: (el: HTMLDivElement | null) => void }) {
+function Ring({ loop, model, hosts }: { loop: FrameLoop; model: BciDecodingModel; hosts: Hosts }) {
   const box = useElementSize<HTMLDivElement>();
   const side = 0.7 * Math.min(box.width, box.height);
-  const hosts = useWorkerLayers<RingInput>(
-    loop,
-    DecodingWorker,
-    ringLayers,
-    ringLayerSpecs,
-    () => model.estimates,
-    () => ({
-      data: {
-        confidence: model.confidence,
-        color: model.currentState.color,
-        states: _BrainState.values.map((b, i) => [b.color, model.probabilities[i]] as const),
-      },
-    }),
-  );
+  const confidenceRef = useRef<HTMLDivElement | null>(null);
+  // A figure's face is read when its writer is made, and this one scales with the ring.
+  useLayoutEffect(() => {
+    const element = confidenceRef.current;
+    if (element === null) return;
+    const writer = figureWriter(loop, element, 'exact');
+    let seen = -1;
+    const write = () => {
+      if (model.estimates === seen) return;
+      seen = model.estimates;
+      writer(`${toFixedHalfAway(model.confidence * 100, 1)}% confidence`);
+    };
+    write();
+    const remove = loop.add(write);
+    return () => {
+      remove();
+      writer.dispose();
+    };
+  }, [loop, model, side]);
   return (
     <Box ref={box.ref} sx={{ flex: 3, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ position: 'relative', width: side, height: side }}>
@@ -380,13 +408,9 @@ function StateFades({ loop, model, side }: { loop: FrameLoop; model: BciDecoding
   );
 }
 
-// A block of fixed size that lays out apart from the rest (a relayout
-// boundary, which a flex item itself cannot be) on a layer of its own.
-const boundary = { height: '100%', contain: 'size layout', willChange: 'transform' } as const;
-
-// Rendered once: what changes with an estimate is written in place by the view,
-// inside relayout boundaries, so a new width or figure lays out nothing around it.
-function ProbabilityBar({ state, refs }: { state: _BrainState; refs: Refs['bars'][number] }) {
+// Rendered once: the fill is the worker's canvas over the track and the figure
+// the figures' worker's; the label changes only with a change of state.
+function ProbabilityBar({ state, refs, fill }: { state: _BrainState; refs: Refs['bars'][number]; fill: RefObject<HTMLDivElement | null> }) {
   const Icon = stateIcons[state.name];
   return (
     <div data-testid={`probability-${state.name}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -397,11 +421,11 @@ function ProbabilityBar({ state, refs }: { state: _BrainState; refs: Refs['bars'
         <Icon sx={{ fontSize: 13 }} />
         <span>{state.label}</span>
       </div>
-      <div style={{ flex: 1, height: 14, borderRadius: 7, background: withAlpha(state.color, 0.08), overflow: 'visible' }}>
-        <div style={boundary}>
-          <div ref={(el) => void (refs.fill = el)} data-testid="probability-fill" style={{ height: '100%', borderRadius: 7 }} />
-        </div>
-      </div>
+      <div
+        ref={fill}
+        data-testid="probability-fill"
+        style={{ position: 'relative', flex: 1, height: 14, borderRadius: 7, background: withAlpha(state.color, 0.08), contain: 'size layout' }}
+      />
       <div style={{ width: 36, textAlign: 'right', fontSize: 10 }}>
         <div ref={(el) => void (refs.percent = el)} style={lineBoundary} />
       </div>
@@ -409,27 +433,8 @@ function ProbabilityBar({ state, refs }: { state: _BrainState; refs: Refs['bars'
   );
 }
 
-const timelineLayerSpecs = [{ name: 'bars', testId: 'decoding-timeline' }];
-
 // The bars repaint with each estimate, in the worker; the caption once, when the first estimate comes.
-function Timeline({ loop, model }: { loop: FrameLoop; model: BciDecodingModel }) {
-  const hosts = useWorkerLayers<TimelineMessage>(
-    loop,
-    DecodingWorker,
-    timelineLayers,
-    timelineLayerSpecs,
-    () => model.estimates,
-    () => {
-      const { timeline } = model;
-      const colors: string[] = [];
-      const confidences: number[] = [];
-      for (let i = 0; i < timeline.length; i++) {
-        colors.push(timeline.state(i).color);
-        confidences.push(timeline.confidence(i));
-      }
-      return { data: { colors, confidences } };
-    },
-  );
+function Timeline({ loop, model, host }: { loop: FrameLoop; model: BciDecodingModel; host: RefObject<HTMLDivElement | null> }) {
   const captionRef = usePaintedCanvas(
     loop,
     (ctx, width, height) => {
@@ -439,7 +444,7 @@ function Timeline({ loop, model }: { loop: FrameLoop; model: BciDecodingModel })
   );
   return (
     <Box sx={{ position: 'relative', height: 28, flexShrink: 0, borderRadius: '6px', overflow: 'hidden' }}>
-      <div ref={hosts.bars} style={stackedCanvasStyle} />
+      <div ref={host} style={stackedCanvasStyle} />
       <canvas ref={captionRef} style={stackedCanvasStyle} aria-hidden />
     </Box>
   );
