@@ -1,6 +1,7 @@
 // The decoding view's ring of state probabilities with its confidence arc,
 // its probability bars, its band strip and its timeline of recent estimates.
 import type { DecodingTimeline } from './bci-decoding-view-model';
+import { baselineY } from './frame-figures-kit';
 import { canvasFont, clamp, labBackground, withAlpha } from './live-view-kit';
 import { filterGlow, type GlowDrawer } from './soft-glow';
 
@@ -174,4 +175,26 @@ export function _TimelinePainter(
   if (entries.length === 0) return;
   _drawTimelineBars(ctx, width, height, { length: entries.length, color: (i) => entries.state(i).color, confidence: (i) => entries.confidence(i) }, capacity);
   _drawTimelineCaption(ctx, width, height);
+}
+
+/** The current state's icon: its shapes as SVG path data on a 24-unit square, filled over a `size`-px square. */
+export function _drawStateIcon(ctx: Ctx2D, width: number, height: number, paths: readonly string[], color: string, size: number): void {
+  const scale = size / 24;
+  ctx.save();
+  ctx.translate((width - size) / 2, (height - size) / 2);
+  ctx.scale(scale, scale);
+  ctx.fillStyle = color;
+  for (const d of paths) ctx.fill(new Path2D(d));
+  ctx.restore();
+}
+
+/** The current state's label, bold with letter spacing 2, centred on a line `height` px high as the page sets it. */
+export function _drawStateLabel(ctx: Ctx2D, width: number, height: number, label: string, color: string, fontPx: number): void {
+  ctx.font = canvasFont(fontPx, 700);
+  ctx.letterSpacing = '2px';
+  ctx.fillStyle = color;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  const metrics = ctx.measureText(label);
+  ctx.fillText(label, (width - metrics.width) / 2, baselineY(height, metrics.fontBoundingBoxAscent, metrics.fontBoundingBoxDescent));
 }

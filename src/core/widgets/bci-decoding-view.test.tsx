@@ -43,9 +43,7 @@ describe('BciDecodingView', () => {
     feed.push(1, 2, () => gamma(255));
     await frame();
     expect(screen.getByText('1 estimates')).toBeTruthy();
-    // Both labels stand during the cross-fade; the new one is last.
-    expect(screen.getAllByTestId('state-label').map((l) => l.textContent)).toEqual(['CALM', 'ACTIVATED']);
-    act(() => void vi.advanceTimersByTime(200));
+    // The document holds the new label at once; the cross-fade is painted.
     expect(screen.getAllByTestId('state-label').map((l) => l.textContent)).toEqual(['ACTIVATED']);
     const stress = screen.getByTestId('probability-stress');
     expect(stress.querySelector('[data-testid="probability-fill"]')!.getAttribute('data-current')).toBe('true');
@@ -79,7 +77,8 @@ describe('decodingMessage', () => {
     expect(initial.timeline.colors).toEqual([]);
 
     for (let i = 0; i < 256; i++) model.onSample(new SignalSample(i, [gamma(i), gamma(i)]));
-    const shown = decodingMessage(model);
+    const shown = decodingMessage(model, [[], [], [], [], ['M2 2h3']]);
+    expect(shown.state).toEqual({ index: 4, label: 'ACTIVATED', color: '#FF8A5A', icon: ['M2 2h3'] });
     expect(shown.bars.filter((b) => b.current).map((b) => b.color)).toEqual(['#FF8A5A']);
     expect(weights()[4]).toBeGreaterThan(900);
     expect(shown.timeline.colors).toEqual(['#FF8A5A']);

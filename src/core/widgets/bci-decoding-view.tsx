@@ -13,7 +13,8 @@
 // each estimate (about twice a second) one worker repaints the ring, the
 // bars' fills, the band strip and the timeline, and the figures' worker sets
 // the figures, so the document changes only with a change of state (the
-// colours it takes, and the icon's and label's cross-fades).
+// colours it takes, and the label's text). The icon's and label's
+// cross-fades run in the worker too.
 import BedtimeRounded from '@mui/icons-material/BedtimeRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
@@ -27,7 +28,7 @@ import { FrequencyBand } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/rounding';
 import { _BrainState, BciDecodingModel } from './bci-decoding-view-model';
-import { decodingLayers, fillLayer, type DecodingMessage } from './bci-decoding-view-layers';
+import { decodingLayers, fillLayer, ICON_SIDE, LABEL_SIDE, type DecodingMessage } from './bci-decoding-view-layers';
 import { _drawTimelineCaption, BAR_GLOW_ROOM } from './bci-decoding-view-painters';
 import { stackedCanvasStyle } from './low-res-canvas';
 import { useElementSize, useLiveView, usePaintedCanvas } from './live-view-hooks';
@@ -68,8 +69,8 @@ export function _bandWeights(relativeBands: ReadonlyMap<FrequencyBand, number>):
   return FrequencyBand.values.map((band) => roundHalfAwayFromZero((relativeBands.get(band) ?? 0) * 1000 + 1));
 }
 
-/** What an estimate shows on the view's canvases. */
-export function decodingMessage(model: BciDecodingModel): DecodingMessage {
+/** What an estimate shows on the view's canvases; `icons` are the states' icon shapes, in state order. */
+export function decodingMessage(model: BciDecodingModel, icons: ReadonlyArray<readonly string[]> = []): DecodingMessage {
   const { timeline } = model;
   const colors: string[] = [];
   const confidences: number[] = [];
@@ -78,7 +79,9 @@ export function decodingMessage(model: BciDecodingModel): DecodingMessage {
     confidences.push(timeline.confidence(i));
   }
   const weights = _bandWeights(model.snapshot.relativeBands);
+  const index = _BrainState.values.indexOf(model.currentState);
   return {
+    state: { index, label: model.currentState.label, color: model.currentState.color, icon: [...(icons[index] ?? [])] },
     ring: {
       confidence: model.confidence,
       color: model.currentState.color,
@@ -96,6 +99,8 @@ const layerSpecs: LayerSpec[] = [
   { name: 'base', testId: 'confidence-ring' },
   { name: 'glow' },
   { name: 'arc' },
+  { name: 'icon' },
+  { name: 'label' },
   { name: 'bars', testId: 'decoding-timeline' },
   ..._BrainState.values.map((_, i) => ({ name: fillLayer(i), style: { inset: glowRoom, width: grown, height: grown } })),
   { name: 'bands' },
@@ -103,12 +108,18 @@ const layerSpecs: LayerSpec[] = [
 
 type Hosts = Record<string, RefObject<HTMLDivElement | null>>;
 
-const stateByName = (name: string) => _BrainState.values.find((b) => b.name === name) ?? _BrainState.calm;
-
-function StateIcon({ name, size }: { name: string; size: number }) {
-  const state = stateByName(name);
-  const Icon = stateIcons[state.name];
-  return <Icon sx={{ fontSize: size, color: state.color }} />;
+/** An icon's shapes as SVG path data, read from its rendered element. */
+function iconPaths(svg: SVGElement | null | undefined): string[] {
+  if (!svg) return [];
+  const paths: string[] = [];
+  for (const shape of Array.from(svg.children)) {
+    if (shape.tagName.toLowerCase() === 'path') paths.push(shape.getAttribute('d') ?? '');
+    else if (shape.tagName.toLowerCase() === 'circle') {
+      const [cx, cy, r] = ['cx', 'cy', 'r'].map((name) => Number(shape.getAttribute(name) ?? 0));
+      paths.push(`M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`);
+    }
+  }
+  return paths;
 }
 
 /** Writes a style property or attribute only when its value changes. */
@@ -124,7 +135,8 @@ function styleWriter() {
 }
 
 type Refs = {
-  root: HTMLDivElement | null;
+  border: HTMLDivElement | null;
+  stateLabel: HTMLSpanElement | null;
   badge: HTMLDivElement | null;
   engage: HTMLSpanElement | null;
   count: HTMLSpanElement | null;
@@ -134,15 +146,19 @@ type Refs = {
 export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
   const { model, loop } = useLiveView(stream, () => new BciDecodingModel(channels.length));
   const refs = useRef<Refs>({
-    root: null,
+    border: null,
+    stateLabel: null,
     badge: null,
     engage: null,
     count: null,
     bars: _BrainState.values.map(() => ({ label: null, percent: null })),
   });
-  const hosts = useWorkerLayers<DecodingMessage>(loop, DecodingWorker, decodingLayers, layerSpecs, () => model.estimates, () => ({
-    data: decodingMessage(model),
-  }));
+  // The bars' icons, read once: the worker paints the current one in the ring.
+  const icons = useRef<string[][] | null>(null);
+  const hosts = useWorkerLayers<DecodingMessage>(loop, DecodingWorker, decodingLayers, layerSpecs, () => model.estimates, () => {
+    icons.current ??= refs.current.bars.map((bar) => iconPaths(bar.label?.querySelector('svg')));
+    return { data: decodingMessage(model, icons.current) };
+  });
   // Everything here changes only with an estimate: written in place, once per estimate.
   useLayoutEffect(() => {
     const r = refs.current;
@@ -166,8 +182,9 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       if (model.estimates === seen) return;
       seen = model.estimates;
       const state = model.currentState;
-      set(r.root, 'border', withAlpha(state.color, 0.15), css('border-color'));
+      set(r.border, 'border', withAlpha(state.color, 0.15), css('border-color'));
       set(r.badge, 'badge-bg', withAlpha(state.color, 0.12), css('background-color'));
+      set(r.stateLabel, 'state-label', state.label, (element, label) => (element.textContent = label));
       badge(`${toFixedHalfAway(model.confidence * 100, 0)}%`, state.color);
       _BrainState.values.forEach((b, i) => {
         const bar = r.bars[i];
@@ -191,7 +208,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
   const r = refs.current;
   return (
     <Box
-      ref={(el: HTMLDivElement | null) => void (r.root = el)}
+      ref={(el: HTMLDivElement | null) => void (r.border = el)}
       sx={{
         height: '100%',
         display: 'flex',
@@ -217,7 +234,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Ring loop={loop} model={model} hosts={hosts} />
+        <Ring loop={loop} model={model} hosts={hosts} labelRef={(el) => void (r.stateLabel = el)} />
         <Box sx={{ flex: 2, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
           {_BrainState.values.map((b, i) => (
             <ProbabilityBar key={b.name} state={b} refs={r.bars[i]} fill={hosts[fillLayer(i)]} />
@@ -268,7 +285,17 @@ const HeaderTitle = memo(function HeaderTitle() {
   );
 });
 
-function Ring({ loop, model, hosts }: { loop: FrameLoop; model: BciDecodingModel; hosts: Hosts }) {
+function Ring({
+  loop,
+  model,
+  hosts,
+  labelRef,
+}: {
+  loop: FrameLoop;
+  model: BciDecodingModel;
+  hosts: Hosts;
+  labelRef: (el: HTMLSpanElement | null) => void;
+}) {
   const box = useElementSize<HTMLDivElement>();
   const side = 0.7 * Math.min(box.width, box.height);
   const confidenceRef = useRef<HTMLDivElement | null>(null);
@@ -308,103 +335,18 @@ function Ring({ loop, model, hosts }: { loop: FrameLoop; model: BciDecodingModel
             willChange: 'transform',
           }}
         >
-          <StateFades loop={loop} model={model} side={side} />
+          {/* The worker paints the icon and the label; the label's text stays here, unseen, for assistive technology. */}
+          <Box sx={{ position: 'relative', alignSelf: 'stretch', height: ICON_SIDE * side }}>
+            <div ref={hosts.icon} style={stackedCanvasStyle} />
+          </Box>
+          <Box sx={{ position: 'relative', alignSelf: 'stretch', textAlign: 'center', fontSize: LABEL_SIDE * side, fontWeight: 700, letterSpacing: 2 }}>
+            <span ref={labelRef} data-testid="state-label" style={{ color: 'transparent' }} />
+            <div ref={hosts.label} style={stackedCanvasStyle} />
+          </Box>
           <Box ref={confidenceRef} sx={{ fontSize: 0.055 * side, color: GREY }} />
         </Box>
       </Box>
     </Box>
-  );
-}
-
-/**
- * Shows `model.currentState` by one of its pre-rendered layers; on a change
- * the old layer fades out while the new one fades in over `durationMs`, as
- * opacity transitions the compositor runs. Shown layers carry `testId`; the
- * entering one lies on top.
- */
-function useStateFade(loop: FrameLoop, model: BciDecodingModel, durationMs: number, testId?: string) {
-  const layers = useRef<Array<HTMLElement | null>>([]);
-  useLayoutEffect(() => {
-    const all = layers.current;
-    let current = -1;
-    let raised = 0;
-    let leaving: { index: number; timer: ReturnType<typeof setTimeout> } | null = null;
-    // A layer not shown stays at opacity 0 on its own compositor layer, hidden from assistive technology.
-    const show = (element: HTMLElement | null, shown: boolean) => {
-      if (element === null) return;
-      if (shown) element.removeAttribute('aria-hidden');
-      else element.setAttribute('aria-hidden', 'true');
-      if (testId === undefined) return;
-      if (shown) element.dataset.testid = testId;
-      else delete element.dataset.testid;
-    };
-    const fade = (element: HTMLElement | null, to: number) => {
-      if (element === null) return;
-      element.style.transition = `opacity ${durationMs}ms linear`;
-      element.style.opacity = String(to);
-    };
-    const endLeaving = () => {
-      if (leaving === null) return;
-      clearTimeout(leaving.timer);
-      show(all[leaving.index], false);
-      leaving = null;
-    };
-    const write = () => {
-      const next = _BrainState.values.indexOf(model.currentState);
-      if (next === current) return;
-      endLeaving();
-      const entering = all[next];
-      if (current < 0) {
-        all.forEach((element, i) => {
-          show(element, i === next);
-          if (element) element.style.opacity = i === next ? '1' : '0';
-        });
-      } else {
-        const old = current;
-        fade(all[old], 0);
-        leaving = { index: old, timer: setTimeout(endLeaving, durationMs) };
-        show(entering, true);
-        // The entering layer lies on top.
-        if (entering) entering.style.zIndex = String(++raised);
-        fade(entering, 1);
-      }
-      current = next;
-    };
-    write();
-    const remove = loop.add(write);
-    return () => {
-      remove();
-      if (leaving !== null) clearTimeout(leaving.timer);
-    };
-    // The layers are fixed for the view's lifetime.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loop, model]);
-  return (i: number) => (element: HTMLElement | null) => void (layers.current[i] = element);
-}
-
-const fadeLayer = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: 0, willChange: 'opacity' } as const;
-
-/** The state's icon (300 ms) and label (200 ms) cross-fades, written in place when the state changes. */
-function StateFades({ loop, model, side }: { loop: FrameLoop; model: BciDecodingModel; side: number }) {
-  const iconRef = useStateFade(loop, model, 300);
-  const labelRef = useStateFade(loop, model, 200, 'state-label');
-  return (
-    <>
-      <Box sx={{ display: 'grid' }}>
-        {_BrainState.values.map((b, i) => (
-          <Box key={b.name} ref={iconRef(i)} sx={fadeLayer}>
-            <StateIcon name={b.name} size={0.22 * side} />
-          </Box>
-        ))}
-      </Box>
-      <Box sx={{ display: 'grid' }}>
-        {_BrainState.values.map((b, i) => (
-          <Box key={b.name} sx={fadeLayer} ref={labelRef(i)}>
-            <Box sx={{ fontSize: 0.09 * side, fontWeight: 700, letterSpacing: 2, color: b.color }}>{b.label}</Box>
-          </Box>
-        ))}
-      </Box>
-    </>
   );
 }
 
@@ -414,12 +356,15 @@ function ProbabilityBar({ state, refs, fill }: { state: _BrainState; refs: Refs[
   const Icon = stateIcons[state.name];
   return (
     <div data-testid={`probability-${state.name}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <div
-        ref={(el) => void (refs.label = el)}
-        style={{ width: 92, display: 'flex', alignItems: 'center', gap: 4, fontSize: 10, flexShrink: 0 }}
-      >
-        <Icon sx={{ fontSize: 13 }} />
-        <span>{state.label}</span>
+      {/* A change of state restyles the label inside a relayout boundary as tall as the bar. */}
+      <div style={{ width: 92, height: 14, flexShrink: 0 }}>
+        <div
+          ref={(el) => void (refs.label = el)}
+          style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 4, fontSize: 10, contain: 'size layout' }}
+        >
+          <Icon sx={{ fontSize: 13 }} />
+          <span>{state.label}</span>
+        </div>
       </div>
       <div
         ref={fill}

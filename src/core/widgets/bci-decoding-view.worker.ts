@@ -1,5 +1,7 @@
 // Paints the decoding view's canvases off the page's thread.
 import { decodingLayers } from './bci-decoding-view-layers';
+import { addFigureFonts, figureFontsPending } from './frame-figures-fonts';
 import { serveLayerPainter } from './worker-layers-kit';
 
-serveLayerPainter(decodingLayers);
+addFigureFonts();
+serveLayerPainter((canvases) => decodingLayers(canvases, figureFontsPending));
