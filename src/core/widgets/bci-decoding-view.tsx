@@ -40,6 +40,10 @@ import DecodingWorker from './bci-decoding-view.worker?worker';
 
 const GREY = '#9AA7BD';
 
+/** The header's line height, and its height: the title's 12-px line over the subtitle's 10-px one (taller than the 30-px badge). */
+const HEADER_LINE = 1.5;
+const HEADER_HEIGHT = (12 + 10) * HEADER_LINE;
+
 export interface BciDecodingViewProps {
   stream: BroadcastStream<SignalSample>;
   channels: readonly ChannelDescriptor[];
@@ -184,7 +188,11 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
       const state = model.currentState;
       set(r.border, 'border', withAlpha(state.color, 0.15), css('border-color'));
       set(r.badge, 'badge-bg', withAlpha(state.color, 0.12), css('background-color'));
-      set(r.stateLabel, 'state-label', state.label, (element, label) => (element.textContent = label));
+      set(r.stateLabel, 'state-label', state.label, (element, label) => {
+        // One text node, changed in place: a new node would restyle and lay out its parent.
+        if (element.firstChild instanceof Text) element.firstChild.data = label;
+        else element.textContent = label;
+      });
       badge(`${toFixedHalfAway(model.confidence * 100, 0)}%`, state.color);
       _BrainState.values.forEach((b, i) => {
         const bar = r.bars[i];
@@ -224,13 +232,16 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
         color: '#E4EAF5',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexShrink: 0 }}>
-        <HeaderTitle />
-        <Box
-          ref={(el: HTMLDivElement | null) => void (r.badge = el)}
-          data-testid="confidence-badge"
-          sx={{ px: '8px', py: '3px', borderRadius: '6px', fontSize: 11, fontWeight: 700 }}
-        />
+      {/* As tall as its title's two lines, laid out apart: a wider figure in the badge lays out the header alone. */}
+      <Box sx={{ flexShrink: 0, height: HEADER_HEIGHT }}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '10px', lineHeight: HEADER_LINE, contain: 'size layout' }}>
+          <HeaderTitle />
+          <Box
+            ref={(el: HTMLDivElement | null) => void (r.badge = el)}
+            data-testid="confidence-badge"
+            sx={{ px: '8px', py: '3px', borderRadius: '6px', fontSize: 11, fontWeight: 700 }}
+          />
+        </Box>
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
@@ -356,11 +367,11 @@ function ProbabilityBar({ state, refs, fill }: { state: _BrainState; refs: Refs[
   const Icon = stateIcons[state.name];
   return (
     <div data-testid={`probability-${state.name}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      {/* A change of state restyles the label inside a relayout boundary as tall as the bar. */}
+      {/* A change of state restyles the label inside a relayout boundary as tall as the bar, on a layer of its own. */}
       <div style={{ width: 92, height: 14, flexShrink: 0 }}>
         <div
           ref={(el) => void (refs.label = el)}
-          style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 4, fontSize: 10, contain: 'size layout' }}
+          style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 4, fontSize: 10, contain: 'size layout', willChange: 'transform' }}
         >
           <Icon sx={{ fontSize: 13 }} />
           <span>{state.label}</span>
