@@ -34,7 +34,6 @@ import { stackedCanvasStyle } from './low-res-canvas';
 import { useElementSize, useLiveView, usePaintedCanvas } from './live-view-hooks';
 import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 import { figureWriter, type FigureFit, type FigureWriter } from './frame-figures';
-import { lineBoundary } from './text-writer';
 import { useWorkerLayers, type LayerSpec } from './worker-layers';
 import DecodingWorker from './bci-decoding-view.worker?worker';
 
@@ -261,7 +260,7 @@ export function BciDecodingView({ stream, channels }: BciDecodingViewProps) {
           data-testid="band-strip"
           sx={{ position: 'relative', height: 4, borderRadius: '2px', overflow: 'hidden', mb: '6px', contain: 'size layout' }}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, height: '1lh', contain: 'size layout', willChange: 'transform' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 9, color: GREY, height: '1lh', contain: 'size layout' }}>
           <span ref={(el) => void (r.engage = el)} />
           <span ref={(el) => void (r.count = el)} />
         </Box>
@@ -361,17 +360,20 @@ function Ring({
   );
 }
 
+// One line laid out apart for a figure's canvas (itself a layer): a relayout boundary, which a flex item itself cannot be.
+const figureLine = { display: 'block', height: '1lh', contain: 'size layout' } as const;
+
 // Rendered once: the fill is the worker's canvas over the track and the figure
 // the figures' worker's; the label changes only with a change of state.
 function ProbabilityBar({ state, refs, fill }: { state: _BrainState; refs: Refs['bars'][number]; fill: RefObject<HTMLDivElement | null> }) {
   const Icon = stateIcons[state.name];
   return (
     <div data-testid={`probability-${state.name}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      {/* A change of state restyles the label inside a relayout boundary as tall as the bar, on a layer of its own. */}
+      {/* A change of state restyles the label inside a relayout boundary as tall as the bar. */}
       <div style={{ width: 92, height: 14, flexShrink: 0 }}>
         <div
           ref={(el) => void (refs.label = el)}
-          style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 4, fontSize: 10, contain: 'size layout', willChange: 'transform' }}
+          style={{ height: '100%', display: 'flex', alignItems: 'center', gap: 4, fontSize: 10, contain: 'size layout' }}
         >
           <Icon sx={{ fontSize: 13 }} />
           <span>{state.label}</span>
@@ -383,7 +385,7 @@ function ProbabilityBar({ state, refs, fill }: { state: _BrainState; refs: Refs[
         style={{ position: 'relative', flex: 1, height: 14, borderRadius: 7, background: withAlpha(state.color, 0.08), contain: 'size layout' }}
       />
       <div style={{ width: 36, textAlign: 'right', fontSize: 10 }}>
-        <div ref={(el) => void (refs.percent = el)} style={lineBoundary} />
+        <div ref={(el) => void (refs.percent = el)} style={figureLine} />
       </div>
     </div>
   );
