@@ -3,7 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countingStream } from '../../../test/live-stream';
 import { ChannelDescriptor, SignalSample } from '../services/signal-session';
-import { BciDecodingView, decodingMessage } from './bci-decoding-view';
+import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
+import { BciDecodingView, decodingMessage, iconPaths } from './bci-decoding-view';
 import { BciDecodingModel } from './bci-decoding-view-model';
 
 const channels = ['Fp1', 'Fp2'].map((label) => new ChannelDescriptor({ label }));
@@ -83,5 +84,16 @@ describe('decodingMessage', () => {
     expect(weights()[4]).toBeGreaterThan(900);
     expect(shown.timeline.colors).toEqual(['#FF8A5A']);
     expect(shown.ring.color).toBe('#FF8A5A');
+  });
+});
+
+describe('iconPaths', () => {
+  it('reads an icon as path data, a circle as two half arcs', () => {
+    const { container } = render(<SelfImprovementRounded />);
+    const paths = iconPaths(container.querySelector('svg'));
+    expect(paths[0]).toBe('M10 6a2 2 0 1 0 4 0a2 2 0 1 0 -4 0Z');
+    expect(paths).toHaveLength(2);
+    expect(paths[1]).toMatch(/^M21 14\.94/);
+    expect(iconPaths(null)).toEqual([]);
   });
 });

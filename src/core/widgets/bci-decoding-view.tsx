@@ -112,7 +112,7 @@ const layerSpecs: LayerSpec[] = [
 type Hosts = Record<string, RefObject<HTMLDivElement | null>>;
 
 /** An icon's shapes as SVG path data, read from its rendered element. */
-function iconPaths(svg: SVGElement | null | undefined): string[] {
+export function iconPaths(svg: SVGElement | null | undefined): string[] {
   if (!svg) return [];
   const paths: string[] = [];
   for (const shape of Array.from(svg.children)) {
