@@ -22,7 +22,7 @@ import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import Box from '@mui/material/Box';
-import { memo, useLayoutEffect, useRef, type ComponentType, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import { FrequencyBand } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
@@ -31,7 +31,7 @@ import { _BrainState, BciDecodingModel } from './bci-decoding-view-model';
 import { decodingLayers, fillLayer, ICON_SIDE, LABEL_SIDE, type DecodingMessage } from './bci-decoding-view-layers';
 import { _drawTimelineCaption, BAR_GLOW_ROOM } from './bci-decoding-view-painters';
 import { stackedCanvasStyle } from './low-res-canvas';
-import { useElementSize, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { useElementSize, useLiveView, useLoopText, usePaintedCanvas } from './live-view-hooks';
 import { labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
 import { figureWriter, type FigureFit, type FigureWriter } from './frame-figures';
 import { useWorkerLayers, type LayerSpec } from './worker-layers';
@@ -308,25 +308,19 @@ function Ring({
 }) {
   const box = useElementSize<HTMLDivElement>();
   const side = 0.7 * Math.min(box.width, box.height);
-  const confidenceRef = useRef<HTMLDivElement | null>(null);
-  // A figure's face is read when its writer is made, and this one scales with the ring.
-  useLayoutEffect(() => {
-    const element = confidenceRef.current;
-    if (element === null) return;
-    const writer = figureWriter(loop, element, 'exact');
+  const [readConfidence] = useState(() => {
     let seen = -1;
-    const write = () => {
-      if (model.estimates === seen) return;
-      seen = model.estimates;
-      writer(`${toFixedHalfAway(model.confidence * 100, 1)}% confidence`);
-    };
-    write();
-    const remove = loop.add(write);
+    let text = '';
     return () => {
-      remove();
-      writer.dispose();
+      if (model.estimates !== seen) {
+        seen = model.estimates;
+        text = `${toFixedHalfAway(model.confidence * 100, 1)}% confidence`;
+      }
+      return text;
     };
-  }, [loop, model, side]);
+  });
+  // A figure's face is read when its writer is made, and this one scales with the ring.
+  const confidenceRef = useLoopText<HTMLDivElement>(loop, readConfidence, side);
   return (
     <Box ref={box.ref} sx={{ flex: 3, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ position: 'relative', width: side, height: side }}>

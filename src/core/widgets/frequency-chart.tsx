@@ -18,7 +18,7 @@ import TimelineRounded from '@mui/icons-material/TimelineRounded';
 import WavesRounded from '@mui/icons-material/WavesRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useRef, useState, type ComponentType } from 'react';
 import type { BroadcastStream } from '../services/broadcast';
 import type { SpectrumResult } from '../services/fft-engine';
 import type { ChannelDescriptor, SignalSample } from '../services/signal-session';
@@ -36,9 +36,8 @@ import { PULSE_MARGIN, PULSE_SIDE, pulseLayers, type PulseMessage } from './freq
 import { SpectralAnalysisModel, spectralViews, type SpectralView } from './frequency-chart-model';
 import { _drawFrequencyLabels, _drawSpectrumGround, _drawWaterfallMarks } from './frequency-chart-painters';
 import { stackedCanvasStyle } from './low-res-canvas';
-import { useFrameValue, useLiveView, usePaintedCanvas } from './live-view-hooks';
+import { useFrameValue, useLiveView, useLoopText, usePaintedCanvas } from './live-view-hooks';
 import { channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import { figureWriter } from './frame-figures';
 import { lineBoundary } from './text-writer';
 import { useWorkerLayers } from './worker-layers';
 import SpectralWorker from './frequency-chart.worker?worker';
@@ -318,28 +317,6 @@ function useSpectrumText(model: SpectralAnalysisModel, text: (spectrum: Spectrum
     };
   });
   return read;
-}
-
-/**
- * A figure that moves with every analysis: set by the frame loop (see
- * figureWriter), not through React, in a box as wide as its text.
- * `mounted` changes when the element comes or goes.
- */
-function useLoopText<E extends HTMLElement>(loop: FrameLoop, read: () => string, mounted?: unknown) {
-  const ref = useRef<E | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const write = figureWriter(loop, element, 'exact');
-    const frame = () => write(read());
-    frame();
-    const remove = loop.add(frame);
-    return () => {
-      remove();
-      write.dispose();
-    };
-  }, [loop, read, mounted]);
-  return ref;
 }
 
 const hasSpectrumOf = (model: SpectralAnalysisModel) => (model.spectra[model.selectedChannel] ?? null) !== null;

@@ -4,7 +4,7 @@
 // long press of a chip and a small cross-fade.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import { canvasWorkersAvailable, startCanvasesWorker, startCanvasWorker, type CanvasWorker } from '../platform/canvas-worker';
 import type { WorkerEntry } from '../platform/compute';
 import type { BroadcastStream } from '../services/broadcast';
@@ -359,6 +359,30 @@ export function useElementSize<E extends HTMLElement>() {
     return () => observer.disconnect();
   }, []);
   return { ref, ...size };
+}
+
+/**
+ * A figure that moves with the data: set by the frame loop (see
+ * figureWriter), not through React, in a box as wide as its text. `read`
+ * is called every frame (keep it cheap: format only when its input moved);
+ * the writer is made anew when `mounted` changes (the element came or went,
+ * or the face it is read in changed).
+ */
+export function useLoopText<E extends HTMLElement>(loop: FrameLoop, read: () => string, mounted?: unknown) {
+  const ref = useRef<E | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const write = figureWriter(loop, element, 'exact');
+    const frame = () => write(read());
+    frame();
+    const remove = loop.add(frame);
+    return () => {
+      remove();
+      write.dispose();
+    };
+  }, [loop, read, mounted]);
+  return ref;
 }
 
 /**
