@@ -4,7 +4,9 @@
 // prints main-thread time per frame (p95), the frame interval (p95) and the
 // tasks over 50 ms. The waveform runs twice: with its low-resolution glow
 // (and its lines painted by a worker) and with the full-resolution blur it
-// replaces, painted on the page as before.
+// replaces, painted on the page as before. Two floors close the list: the
+// harness's feed with no view, and a bare page with no app code at all, so a
+// run on a slowed machine shows itself.
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium, type Browser } from 'playwright';
@@ -17,7 +19,27 @@ interface Case {
   name: string;
   query: string;
   tab?: string;
+  /** A page of its own in place of the harness. */
+  html?: string;
 }
+
+// The machine's own floor, with none of the app's code: a page with an empty
+// frame loop and a 4 ms timer making 16 values for each sample due at 250 Hz.
+const barePage = `<!doctype html><html><body style="margin:0;background:#0A0E1A"><script>
+let timer = null;
+requestAnimationFrame(function frame() { requestAnimationFrame(frame); });
+window.liveViews = {
+  startLive() {
+    const start = performance.now();
+    let sent = 0;
+    timer = setInterval(() => {
+      const due = Math.floor(((performance.now() - start) * 250) / 1000);
+      for (; sent < due; sent++) window.lastSample = Array.from({ length: 16 }, (_, c) => Math.sin(sent * 0.1 + c));
+    }, 4);
+  },
+  stopLive() { clearInterval(timer); },
+};
+</script></body></html>`;
 
 const cases: Case[] = [
   { name: 'waveform, low-res glow', query: 'view=signal' },
@@ -29,6 +51,7 @@ const cases: Case[] = [
   { name: 'decoding', query: 'view=decoding' },
   // The floor under every view: the demo feed and the frame loop with no view mounted.
   { name: 'feed alone, no view', query: 'view=none' },
+  { name: 'bare page, no app code', query: '', html: barePage },
 ];
 
 interface TraceEvent {
@@ -97,7 +120,8 @@ async function measure(browser: Browser, base: string, c: Case, dpr: number, thr
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: dpr });
   try {
     const page = await context.newPage();
-    await page.goto(new URL(`e2e/harness/live-views.html?${c.query}`, base).href);
+    if (c.html) await page.setContent(c.html);
+    else await page.goto(new URL(`e2e/harness/live-views.html?${c.query}`, base).href);
     await page.waitForFunction(() => window.liveViews !== undefined);
     if (c.tab) await page.getByRole('tab', { name: c.tab }).click();
     const cdp = await context.newCDPSession(page);
