@@ -70,7 +70,18 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-/** Frames start at the first animation-frame callback after a gap; main-thread time is the top-level tasks' time in between. */
+// The trace records only the main thread's tasks and where each frame begins:
+// the timeline's own events (a record per call, timer, style and paint step)
+// cost the traced page several ms a frame at 4×, which is the tracer's time,
+// not the view's. LIVE_VIEWS_TRACE=timeline records them as well, for a
+// trace to read or to compare with runs made so.
+const withTimeline = process.env.LIVE_VIEWS_TRACE === 'timeline';
+const traceCategories = withTimeline
+  ? 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel'
+  : 'toplevel,disabled-by-default-devtools.timeline.frame';
+const frameEvent = withTimeline ? 'FireAnimationFrame' : 'BeginMainThreadFrame';
+
+/** Frames start where the main thread begins a frame (after a gap); main-thread time is the top-level tasks' time in between. */
 function figures(events: TraceEvent[]) {
   const mains = new Set(
     events
@@ -79,11 +90,11 @@ function figures(events: TraceEvent[]) {
   );
   const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
   const byThread = new Map<string, number>();
-  for (const e of onMain) if (e.name === 'FireAnimationFrame') byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  for (const e of onMain) if (e.name === frameEvent) byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   const main = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   const mine = onMain.filter((e) => `${e.pid}:${e.tid}` === main);
   const frames: number[] = [];
-  for (const e of mine.filter((x) => x.name === 'FireAnimationFrame').sort((a, b) => a.ts - b.ts)) {
+  for (const e of mine.filter((x) => x.name === frameEvent).sort((a, b) => a.ts - b.ts)) {
     if (frames.length === 0 || e.ts - frames[frames.length - 1] > 2000) frames.push(e.ts);
   }
   const tasks = mine
@@ -133,7 +144,7 @@ async function measure(browser: Browser, base: string, c: Case, dpr: number, thr
     cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel',
+      categories: traceCategories,
       transferMode: 'ReportEvents',
     });
     await page.waitForTimeout(SECONDS * 1000);
@@ -161,7 +172,10 @@ export async function runLiveViewsBench(): Promise<void> {
   const throttles = process.env.LIVE_VIEWS_THROTTLE ? [Number(process.env.LIVE_VIEWS_THROTTLE)] : [1, 4];
   try {
     const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`;
-    console.log(`live views: 16 channels at 250 Hz, ${SECONDS} s each; main-thread ms per frame p95 (mean), frame interval p95, tasks > 50 ms`);
+    console.log(
+      `live views: 16 channels at 250 Hz, ${SECONDS} s each; main-thread ms per frame p95 (mean), frame interval p95, tasks > 50 ms` +
+        (withTimeline ? '; traced with the timeline' : ''),
+    );
     for (const c of cases) {
       if (only && !c.name.includes(only)) continue;
       for (const dpr of dprs) {
