@@ -71,7 +71,8 @@ export function BandsDisplay({ loop, model, channel }: { loop: FrameLoop; model:
   // The tracks' places, measured when the list or a track is resized (the layout is fresh then).
   const tracks = useRef<Array<HTMLDivElement | null>>([]);
   const [placed] = useState(() => ({ boxes: null as BandsMessage['tracks'], moves: 0 }));
-  const version = () => `${model.analyses * 1024 + channelRef.current}|${placed.moves}`;
+  // One number, so the frame loop's check allocates nothing: a channel fits under 1024, a track move counts above 2^32.
+  const version = () => model.analyses * 1024 + channelRef.current + placed.moves * 2 ** 32;
   const hosts = useWorkerLayers<BandsMessage>(loop, SpectralWorker, paintBands, layers, version, () => {
     const values = meterValues(model, channelRef.current);
     return { data: { fractions: values.map((v) => v.fraction), markers: values.map((v) => v.marker), tracks: placed.boxes } };
