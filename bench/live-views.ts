@@ -17,9 +17,9 @@ const PORT = Number(process.env.LIVE_VIEWS_PORT ?? 4520);
 
 interface Case {
   name: string;
-  query: string;
+  /** The harness page's query, or `html`: a page of its own in its place. */
+  query?: string;
   tab?: string;
-  /** A page of its own in place of the harness. */
   html?: string;
 }
 
@@ -51,7 +51,7 @@ const cases: Case[] = [
   { name: 'decoding', query: 'view=decoding' },
   // The floor under every view: the demo feed and the frame loop with no view mounted.
   { name: 'feed alone, no view', query: 'view=none' },
-  { name: 'bare page, no app code', query: '', html: barePage },
+  { name: 'bare page, no app code', html: barePage },
 ];
 
 interface TraceEvent {
@@ -132,7 +132,7 @@ async function measure(browser: Browser, base: string, c: Case, dpr: number, thr
   try {
     const page = await context.newPage();
     if (c.html) await page.setContent(c.html);
-    else await page.goto(new URL(`e2e/harness/live-views.html?${c.query}`, base).href);
+    else await page.goto(new URL(`e2e/harness/live-views.html?${c.query ?? ''}`, base).href);
     await page.waitForFunction(() => window.liveViews !== undefined);
     if (c.tab) await page.getByRole('tab', { name: c.tab }).click();
     const cdp = await context.newCDPSession(page);
