@@ -54,12 +54,13 @@ const artifactIcons: Record<string, ComponentType<{ sx?: object }>> = {
 export function BciMonitoringView({ stream, channels }: BciMonitoringViewProps) {
   const { model, loop } = useLiveView(stream, () => new BciMonitoringModel(channels));
   const readinessColor = useFrameValue(loop, () => qualityColorOf(model.overallQuality));
-  // The timeline and the readiness bar move with each analysis: painted by a worker where the browser allows.
+  // The timeline and the readiness bar move with each analysis: painted by a worker where the browser allows,
+  // which also carries the figures (the count moves every frame): one post a frame.
   const hosts = useWorkerLayers<MonitoringMessage>(loop, MonitoringWorker, monitoringLayers, monitoringLayerSpecs, () => model.analyses, () => {
     const history: number[] = [];
     for (let i = 0; i < model.artifactHistory.length; i++) history.push(model.artifactHistory.get(i));
     return { data: { history, quality: model.overallQuality, color: qualityColorOf(model.overallQuality) } };
-  });
+  }, true);
   return (
     <Box
       sx={{

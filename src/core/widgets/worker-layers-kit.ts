@@ -2,6 +2,7 @@
 // the sizes and messages a painter gets, the painter's contract, and the
 // worker's side of the line. Nothing here knows React.
 import { serveCanvasesWorker } from '../platform/canvas-worker';
+import type { FigureUpdate } from './frame-figures-kit';
 
 export type LayerCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -21,7 +22,16 @@ export interface LayerPainter<M> {
 
 export type LayerPainterFactory<M> = (canvases: Readonly<Record<string, LayerCanvas>>) => LayerPainter<M>;
 
-export type LayerEnvelope<M> = { sizes: LayerSizes } | { data: M };
+/**
+ * What the page posts a layers worker. A view whose figures ride with its
+ * layers (see useWorkerLayers) first hands over the figures worker's port,
+ * then sends the figures' updates, with the frame's data where it has any.
+ */
+export type LayerEnvelope<M> =
+  | { sizes: LayerSizes }
+  | { data: M; figures?: FigureUpdate[] }
+  | { figures: FigureUpdate[] }
+  | { figurePort: MessagePort };
 
 /**
  * Sizes `canvas` to `width` × `height` device px and runs `paint` in CSS px
@@ -93,7 +103,15 @@ export function serveLayerPainter<M>(create: LayerPainterFactory<M>): void {
     typeof self.requestAnimationFrame === 'function'
       ? (callback) => void self.requestAnimationFrame(callback)
       : (callback) => void setTimeout(() => callback(performance.now()), 1000 / 60);
+  let figurePort: MessagePort | null = null;
   serveCanvasesWorker<LayerEnvelope<M>>((canvases, envelope) => {
+    if ('figurePort' in envelope) {
+      figurePort = envelope.figurePort;
+      return;
+    }
+    // The figures go on first: their worker paints them on its own frame, apart from the layers.
+    if ('figures' in envelope && envelope.figures !== undefined) figurePort?.postMessage(envelope.figures);
+    if (!('sizes' in envelope) && !('data' in envelope)) return;
     if (painter === null) {
       painter = create(canvases);
       schedule = animator(painter as LayerPainter<unknown>, request);

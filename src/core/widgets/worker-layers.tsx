@@ -4,9 +4,11 @@
 // any animation between two posts, then costs the page's main thread
 // nothing. Where workers cannot paint (tests, older browsers), the same
 // painter runs on the page, driven by the view's frame loop.
-import { createRef, useLayoutEffect, useState, type CSSProperties, type RefObject } from 'react';
+import { createRef, useEffect, useLayoutEffect, useState, type CSSProperties, type RefObject } from 'react';
 import { canvasWorkersAvailable, startCanvasesWorker, type CanvasWorker } from '../platform/canvas-worker';
 import type { WorkerEntry } from '../platform/compute';
+import { relayFigures } from './frame-figures';
+import type { FigureUpdate } from './frame-figures-kit';
 import type { FrameLoop } from './live-view-kit';
 import type { LayerEnvelope, LayerPainter, LayerPainterFactory, LayerSizes } from './worker-layers-kit';
 
@@ -24,6 +26,9 @@ const fill: CSSProperties = { position: 'absolute', inset: '0', display: 'block'
  * started from `entry` where the browser can, else on the page. On each
  * frame where `version` moved, `message()` is posted (null posts nothing).
  * Each mount makes its own canvases and worker and ends them on unmount.
+ * With `carryFigures`, the view's painted figures (frame-figures) ride in
+ * the same posts: a frame that moves both the layers and figures then posts
+ * one message, not two to two workers.
  */
 export function useWorkerLayers<M>(
   loop: FrameLoop,
@@ -32,9 +37,16 @@ export function useWorkerLayers<M>(
   layers: readonly LayerSpec[],
   version: () => unknown,
   message: () => { data: M; transfer?: Transferable[] } | null,
+  carryFigures = false,
 ): Record<string, RefObject<HTMLDivElement | null>> {
   const [hosts] = useState(() => Object.fromEntries(layers.map((layer) => [layer.name, createRef<HTMLDivElement>()])));
   const [calls] = useState(() => ({ version, message }));
+  // The running worker, and while the figures ride with it, the frame's data waiting for them.
+  const [line] = useState(() => ({
+    worker: null as CanvasWorker<LayerEnvelope<M>> | null,
+    carrying: false,
+    waiting: null as { data: M; transfer?: Transferable[] } | null,
+  }));
   calls.version = version;
   calls.message = message;
   // Before the first paint, so the canvases stand from the first frame.
@@ -55,6 +67,7 @@ export function useWorkerLayers<M>(
     let animate = false;
     if (canvasWorkersAvailable()) {
       worker = startCanvasesWorker<LayerEnvelope<M>>(entry, canvases);
+      line.worker = worker;
     } else {
       inPlace = create(canvases);
     }
@@ -62,7 +75,7 @@ export function useWorkerLayers<M>(
       if (worker !== null) worker.post(envelope, transfer);
       else if (inPlace !== null) {
         if ('sizes' in envelope) inPlace.resize(envelope.sizes);
-        else inPlace.receive(envelope.data);
+        else if ('data' in envelope) inPlace.receive(envelope.data);
         animate = inPlace.frame !== undefined;
       }
     };
@@ -95,17 +108,48 @@ export function useWorkerLayers<M>(
         first = false;
         seen = current;
         const next = calls.message();
-        if (next !== null) send({ data: next.data }, next.transfer);
+        // Carried figures are sent after the frame's tasks: the data waits for them.
+        if (next !== null && line.carrying) line.waiting = next;
+        else if (next !== null) send({ data: next.data }, next.transfer);
       }
       if (animate && inPlace !== null) animate = inPlace.frame?.(performance.now()) ?? false;
     });
     return () => {
       remove();
       observer?.disconnect();
+      line.worker = null;
       worker?.terminate();
       for (const canvas of Object.values(canvases)) canvas.remove();
     };
     // The layers, entry and painter are fixed for the view's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loop]);
+  // After the figures' own effects (a parent's effects run after its children's): their board stands by now.
+  useEffect(() => {
+    const worker = line.worker;
+    if (!carryFigures || worker === null) return;
+    const post = (figures?: FigureUpdate[]) => {
+      const waiting = line.waiting;
+      line.waiting = null;
+      if (waiting === null) {
+        if (figures !== undefined) worker.post({ figures });
+        return;
+      }
+      worker.post(figures === undefined ? { data: waiting.data } : { data: waiting.data, figures }, waiting.transfer);
+    };
+    const relay = relayFigures(loop, post);
+    if (relay === null) return;
+    worker.post({ figurePort: relay.port }, [relay.port]);
+    line.carrying = true;
+    // Registered after the figures' board, so it runs after the board has sent the frame's figures.
+    const removeClosing = loop.addClosing(() => post());
+    return () => {
+      line.carrying = false;
+      removeClosing();
+      relay.stop();
+      post();
+    };
+    // Fixed for the view's lifetime, as the layers are.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loop]);
   return hosts;
