@@ -2,6 +2,7 @@
 // worker on their way to the figures' worker, and both pictures still land.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { countPixels } from '../../../test/canvas-pixels';
 import { countingStream } from '../../../test/live-stream';
 import { ChannelDescriptor } from '../services/signal-session';
 import { BciMonitoringView } from './bci-monitoring-view';
@@ -11,19 +12,8 @@ afterEach(cleanup);
 const channels = ['Fp1', 'Fp2'].map((label) => new ChannelDescriptor({ label, defaultScale: 100 }));
 
 /** Pixels near `rgb` in `canvas` as the page shows it. */
-function pixelsOf(canvas: HTMLCanvasElement, [r, g, b]: readonly number[]): number {
-  const copy = document.createElement('canvas');
-  copy.width = Math.max(1, canvas.clientWidth);
-  copy.height = Math.max(1, canvas.clientHeight);
-  const ctx = copy.getContext('2d')!;
-  ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
-  const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-  let n = 0;
-  for (let p = 0; p < data.length; p += 4) {
-    if (data[p + 3] > 128 && Math.abs(data[p] - r) < 40 && Math.abs(data[p + 1] - g) < 40 && Math.abs(data[p + 2] - b) < 40) n++;
-  }
-  return n;
-}
+const pixelsOf = (canvas: HTMLCanvasElement, [r, g, b]: readonly number[]) =>
+  countPixels(canvas, (pr, pg, pb, pa) => pa > 128 && Math.abs(pr - r) < 40 && Math.abs(pg - g) < 40 && Math.abs(pb - b) < 40);
 
 const GOOD = [0x38, 0xc8, 0x7e];
 

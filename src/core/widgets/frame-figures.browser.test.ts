@@ -2,6 +2,7 @@
 // text where the element stood, and the element's hidden text follows at
 // its slower pace, never showing a figure it was not given.
 import { afterEach, describe, expect, it } from 'vitest';
+import { countPixels } from '../../../test/canvas-pixels';
 import { figureWriter, relayFigures, SPOKEN_PERIOD_MS } from './frame-figures';
 import { FrameLoop } from './live-view-kit';
 
@@ -24,16 +25,7 @@ function mount() {
 
 /** The red pixels of the figure's canvas, copied from its picture on the page. */
 async function redPixels(element: HTMLElement): Promise<number> {
-  const canvas = element.querySelector('canvas')!;
-  const copy = document.createElement('canvas');
-  copy.width = Math.max(1, canvas.clientWidth);
-  copy.height = Math.max(1, canvas.clientHeight);
-  const ctx = copy.getContext('2d')!;
-  ctx.drawImage(canvas, 0, 0, copy.width, copy.height);
-  const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-  let red = 0;
-  for (let i = 0; i < data.length; i += 4) if (data[i] > 128 && data[i + 1] < 64 && data[i + 3] > 128) red++;
-  return red;
+  return countPixels(element.querySelector('canvas')!, (r, g, _b, a) => r > 128 && g < 64 && a > 128);
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));

@@ -2,6 +2,7 @@
 // is painted while the card's page is covered.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { countPixels } from '../../../test/canvas-pixels';
 import { PageContext, type PageInfo } from '../router/navigation';
 import { Broadcast } from '../services/broadcast';
 import { LiveHrWaveform } from './live-hr-waveform';
@@ -14,17 +15,9 @@ const page = (isTop: boolean): PageInfo => ({ key: 'capture', location: '/captur
 function greenPixels(which: 'line' | 'flare' = 'line'): number {
   const canvases = screen.getByTestId('live-hr-waveform').querySelectorAll('canvas');
   const line = which === 'line' ? canvases[canvases.length - 1] : canvases[0];
-  const copy = document.createElement('canvas');
-  copy.width = line.clientWidth;
-  copy.height = line.clientHeight;
-  const ctx = copy.getContext('2d')!;
-  ctx.drawImage(line, 0, 0, copy.width, copy.height);
-  const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-  let green = 0;
   // The flare is translucent throughout.
   const opaque = which === 'line' ? 200 : 30;
-  for (let p = 0; p < data.length; p += 4) if (data[p + 1] > 150 && data[p] < 90 && data[p + 3] > opaque) green++;
-  return green;
+  return countPixels(line, (r, g, _b, a) => g > 150 && r < 90 && a > opaque);
 }
 
 const card = (rates: Broadcast<number>, isTop: boolean) => (
