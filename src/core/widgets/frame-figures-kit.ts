@@ -23,6 +23,19 @@ export interface FigureUpdate {
   gone?: true;
 }
 
+/** The view's figures passing through its own worker on their way to the figures' worker (see relayFigures). */
+export type FiguresRelay = { figurePort: MessagePort } | { figures: FigureUpdate[] };
+
+/** In a view's worker: keeps the figures' port when it comes, and passes on the figures that ride with a message. */
+export function figurePasser(): (message: object) => void {
+  let port: MessagePort | null = null;
+  return (message) => {
+    if ('figurePort' in message) port = (message as { figurePort: MessagePort }).figurePort;
+    const figures = 'figures' in message ? (message as { figures?: FigureUpdate[] }).figures : undefined;
+    if (figures !== undefined) port?.postMessage(figures);
+  };
+}
+
 export interface FigureState {
   style: FigureStyle | null;
   box: { cssWidth: number; cssHeight: number; dpr: number } | null;

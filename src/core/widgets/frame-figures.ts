@@ -194,6 +194,22 @@ export function relayFigures(loop: FrameLoop, send: (updates: FigureUpdate[]) =>
   return { port, stop: () => board.unrelay() };
 }
 
+/**
+ * Hands the figures of `loop`'s view to `send`, which posts them to the
+ * view's own `worker`, and gives that worker the figures' port to pass them
+ * on by. Returns the stop, or null where the view has no painted figures.
+ */
+export function relayFiguresThrough(
+  loop: FrameLoop,
+  worker: { post(message: { figurePort: MessagePort }, transfer: Transferable[]): void },
+  send: (updates: FigureUpdate[]) => void,
+): (() => void) | null {
+  const relay = relayFigures(loop, send);
+  if (relay === null) return null;
+  worker.post({ figurePort: relay.port }, [relay.port]);
+  return relay.stop;
+}
+
 const visuallyHidden: Partial<CSSStyleDeclaration> = {
   position: 'absolute',
   width: '1px',

@@ -7,7 +7,7 @@
 // values that came since its last post, and the strips' places when they move.
 import { serveCanvasesWorker } from '../platform/canvas-worker';
 import { addFigureFonts, figureFontsPending } from './frame-figures-fonts';
-import { baselineY, type FigureUpdate } from './frame-figures-kit';
+import { baselineY, figurePasser, type FiguresRelay } from './frame-figures-kit';
 import { GLOW_PX_PER_CSS, GlowLayer, paintGrids, paintLines, type PlacedStrip } from './live-signal-chart-painters';
 import { stripValueText } from './live-signal-chart-model';
 import { StripWindows } from './live-signal-chart-windows';
@@ -31,8 +31,6 @@ export interface StripsLayout {
   valueLook: { font: string; color: string; lineHeight: number; top: number; right: number };
 }
 
-/** The view's figures passing through on their way to the figures' worker (see relayFigures). */
-export type FiguresRelay = { figurePort: MessagePort } | { figures: FigureUpdate[] };
 
 export interface StripsFrame {
   layout?: StripsLayout;
@@ -124,17 +122,11 @@ const repaint = () => {
   if (canvasesShown !== null) paint(canvasesShown);
 };
 
-let figurePort: MessagePort | null = null;
+const passFigures = figurePasser();
 
 serveCanvasesWorker<StripsFrame | FiguresRelay>((canvases, frame) => {
-  if ('figurePort' in frame) {
-    figurePort = frame.figurePort;
-    return;
-  }
-  if ('figures' in frame) {
-    figurePort?.postMessage(frame.figures);
-    return;
-  }
+  passFigures(frame);
+  if (!('values' in frame)) return;
   if (frame.layout !== undefined) {
     layout = frame.layout;
     if (windows === null || windows.channelCount !== layout.channelCount || windows.windowSize !== layout.windowSize) {

@@ -43,8 +43,9 @@ import {
   workerCanvasesAvailable,
 } from './live-view-hooks';
 import { canvasFont, channelColor, labBackground, monoFamily, withAlpha, type FrameLoop } from './live-view-kit';
-import type { FiguresRelay, StripsFrame, StripsLayout } from './live-signal-chart-worker';
-import { relayFigures } from './frame-figures';
+import type { FiguresRelay } from './frame-figures-kit';
+import type { StripsFrame, StripsLayout } from './live-signal-chart-worker';
+import { relayFiguresThrough } from './frame-figures';
 import { packNewValues } from './live-signal-chart-windows';
 import StripsWorker from './live-signal-chart-worker?worker';
 
@@ -396,12 +397,7 @@ function Strips({
     },
     frame,
     // The header's figures ride with this worker, which the page posts every frame anyway.
-    (worker) => {
-      const relay = relayFigures(loop, (figures) => worker.post({ figures }));
-      if (relay === null) return;
-      worker.post({ figurePort: relay.port }, [relay.port]);
-      return relay.stop;
-    },
+    (worker) => relayFiguresThrough(loop, worker, (figures) => worker.post({ figures })) ?? undefined,
   );
   const lineRef = usePaintedCanvas(
     loop,

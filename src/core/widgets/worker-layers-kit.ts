@@ -2,7 +2,7 @@
 // the sizes and messages a painter gets, the painter's contract, and the
 // worker's side of the line. Nothing here knows React.
 import { serveCanvasesWorker } from '../platform/canvas-worker';
-import type { FigureUpdate } from './frame-figures-kit';
+import { figurePasser, type FigureUpdate } from './frame-figures-kit';
 
 export type LayerCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -103,14 +103,10 @@ export function serveLayerPainter<M>(create: LayerPainterFactory<M>): void {
     typeof self.requestAnimationFrame === 'function'
       ? (callback) => void self.requestAnimationFrame(callback)
       : (callback) => void setTimeout(() => callback(performance.now()), 1000 / 60);
-  let figurePort: MessagePort | null = null;
+  const passFigures = figurePasser();
   serveCanvasesWorker<LayerEnvelope<M>>((canvases, envelope) => {
-    if ('figurePort' in envelope) {
-      figurePort = envelope.figurePort;
-      return;
-    }
     // The figures go on first: their worker paints them on its own frame, apart from the layers.
-    if ('figures' in envelope && envelope.figures !== undefined) figurePort?.postMessage(envelope.figures);
+    passFigures(envelope);
     if (!('sizes' in envelope) && !('data' in envelope)) return;
     if (painter === null) {
       painter = create(canvases);

@@ -7,7 +7,7 @@
 import { createRef, useEffect, useLayoutEffect, useState, type CSSProperties, type RefObject } from 'react';
 import { canvasWorkersAvailable, startCanvasesWorker, type CanvasWorker } from '../platform/canvas-worker';
 import type { WorkerEntry } from '../platform/compute';
-import { relayFigures } from './frame-figures';
+import { relayFiguresThrough } from './frame-figures';
 import type { FigureUpdate } from './frame-figures-kit';
 import type { FrameLoop } from './live-view-kit';
 import type { LayerEnvelope, LayerPainter, LayerPainterFactory, LayerSizes } from './worker-layers-kit';
@@ -137,16 +137,15 @@ export function useWorkerLayers<M>(
       }
       worker.post(figures === undefined ? { data: waiting.data } : { data: waiting.data, figures }, waiting.transfer);
     };
-    const relay = relayFigures(loop, post);
-    if (relay === null) return;
-    worker.post({ figurePort: relay.port }, [relay.port]);
+    const stopRelay = relayFiguresThrough(loop, worker, post);
+    if (stopRelay === null) return;
     line.carrying = true;
     // Registered after the figures' board, so it runs after the board has sent the frame's figures.
     const removeClosing = loop.addClosing(() => post());
     return () => {
       line.carrying = false;
       removeClosing();
-      relay.stop();
+      stopRelay();
       post();
     };
     // Fixed for the view's lifetime, as the layers are.
